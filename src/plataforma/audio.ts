@@ -1,0 +1,50 @@
+import type { FluxoReplay } from './fluxo.ts';
+
+export type Processamento = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface EstadoPlayer {
+  tocando: boolean;
+  processamento: Processamento;
+}
+
+export function estadosIguais(a: EstadoPlayer, b: EstadoPlayer): boolean {
+  return a.tocando === b.tocando && a.processamento === b.processamento;
+}
+
+/** The streaming audio player, with only the operations the player controller uses. */
+export interface PlayerAudio {
+  definirVolume(volume: number): Promise<void>;
+  /** Loads the stream; completes once it can start, fails when it cannot load or a newer address replaces it. */
+  definirEndereco(endereco: string): Promise<void>;
+  /** Reports playing at once; a refused audio session reports not playing again. */
+  tocar(): Promise<void>;
+  /** Stops the sound and releases the loaded stream. */
+  parar(): Promise<void>;
+  readonly tocando: boolean;
+  readonly estados: FluxoReplay<EstadoPlayer>;
+}
+
+export class ErroCarga extends Error {
+  override name = 'ErroCarga';
+}
+
+export type TipoStream = 'dash' | 'hls' | 'progressivo';
+
+/** The kind of stream follows the address's path or fragment, ignoring case. */
+export function tipoDoEndereco(url: URL): TipoStream {
+  const caminho = url.pathname.toLowerCase();
+  const fragmento = url.hash.slice(1).toLowerCase();
+  const terminaEm = (fim: string): boolean => caminho.endsWith(fim) || fragmento.endsWith(fim);
+  if (terminaEm('.mpd')) return 'dash';
+  if (terminaEm('.m3u8')) return 'hls';
+  return 'progressivo';
+}
+
+/** Parses the address text as an absolute URI; an empty or relative text is no address. */
+export function lerEndereco(endereco: string): URL {
+  try {
+    return new URL(endereco);
+  } catch (erro) {
+    throw new ErroCarga(`endereço de stream inválido: "${endereco}"`, { cause: erro });
+  }
+}

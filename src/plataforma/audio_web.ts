@@ -1,0 +1,200 @@
+import { ErroCarga, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
+import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
+import { FluxoReplay } from './fluxo.ts';
+
+/** What a loaded address holds on to, released when it is replaced or stopped. */
+interface Fonte {
+  liberar(): void;
+}
+
+interface Carga {
+  geracao: number;
+  resolver(): void;
+  rejeitar(erro: Error): void;
+}
+
+/** The streaming player over one <audio>; HLS and DASH engines are fetched only for their addresses. */
+export class PlayerAudioWeb implements PlayerAudio {
+  readonly estados = new FluxoReplay<EstadoPlayer>(estadosIguais);
+  private readonly _el: HTMLAudioElement;
+  private _tocando = false;
+  private _processamento: Processamento = 'idle';
+  private _fonte: Fonte | null = null;
+  private _carga: Carga | null = null;
+  /** Bumped by every new address and by stop, so late answers of an older load are recognised. */
+  private _geracao = 0;
+
+  constructor(documento: Document = document) {
+    this._el = documento.createElement('audio');
+    this._el.preload = 'auto';
+    this._el.hidden = true;
+    documento.body.append(this._el);
+    this._ouvirElemento();
+    this._emitir();
+  }
+
+  get tocando(): boolean {
+    return this._tocando;
+  }
+
+  definirVolume(volume: number): Promise<void> {
+    this._el.volume = volume;
+    return Promise.resolve();
+  }
+
+  async definirEndereco(endereco: string): Promise<void> {
+    const geracao = this._novaGeracao(new ErroCarga('carga substituída por um endereço novo'));
+    this._definirProcessamento('idle');
+    const url = lerEndereco(endereco);
+    this._definirProcessamento('loading');
+    const pronto = new Promise<void>((resolver, rejeitar) => {
+      this._carga = { geracao, resolver, rejeitar };
+    });
+    const fonte = await this._abrirFonte(url, geracao);
+    if (geracao !== this._geracao) {
+      fonte.liberar();
+    } else {
+      this._fonte = fonte;
+    }
+    return pronto;
+  }
+
+  async tocar(): Promise<void> {
+    this._tocando = true;
+    this._emitir();
+    try {
+      await this._el.play();
+    } catch (erro) {
+      // NotAllowedError is this platform's refused audio session.
+      this._tocando = false;
+      this._emitir();
+      throw erro;
+    }
+  }
+
+  parar(): Promise<void> {
+    this._tocando = false;
+    this._novaGeracao(new ErroCarga('carga interrompida por parar'));
+    this._el.pause();
+    this._processamento = 'idle';
+    this._emitir();
+    return Promise.resolve();
+  }
+
+  /** Ends whatever the current address holds (its load, its engine, its connection). */
+  private _novaGeracao(motivo: Error): number {
+    this._geracao++;
+    const carga = this._carga;
+    this._carga = null;
+    carga?.rejeitar(motivo);
+    this._fonte?.liberar();
+    this._fonte = null;
+    return this._geracao;
+  }
+
+  private async _abrirFonte(url: URL, geracao: number): Promise<Fonte> {
+    const tipo = tipoDoEndereco(url);
+    if (tipo === 'hls') {
+      const nativo = typeof MediaSource === 'undefined' && this._el.canPlayType('application/vnd.apple.mpegurl');
+      if (!nativo) return this._abrirHls(url, geracao);
+    }
+    if (tipo === 'dash') return this._abrirDash(url, geracao);
+    this._el.src = url.href;
+    return { liberar: () => this._esvaziarElemento() };
+  }
+
+  private async _abrirHls(url: URL, geracao: number): Promise<Fonte> {
+    const { default: Hls } = await import('hls.js/light');
+    if (!Hls.isSupported()) throw new ErroCarga('HLS não é suportado aqui');
+    const hls = new Hls({ lowLatencyMode: false });
+    hls.on(Hls.Events.ERROR, (_evento, dados) => {
+      if (dados.fatal) this._falhar(geracao, new ErroCarga(`HLS: ${dados.details}`));
+    });
+    hls.loadSource(url.href);
+    hls.attachMedia(this._el);
+    return {
+      liberar: () => {
+        hls.destroy();
+        this._esvaziarElemento();
+      },
+    };
+  }
+
+  private async _abrirDash(url: URL, geracao: number): Promise<Fonte> {
+    const dashjs = await import('dashjs');
+    const player = dashjs.MediaPlayer().create();
+    player.on(dashjs.MediaPlayer.events.ERROR, (evento) => {
+      this._falhar(geracao, new ErroCarga(`DASH: ${JSON.stringify(evento.error)}`));
+    });
+    player.initialize(this._el, url.href, false);
+    return {
+      liberar: () => {
+        player.reset();
+        this._esvaziarElemento();
+      },
+    };
+  }
+
+  /** Without a src and a fresh load() the element keeps its connection open. */
+  private _esvaziarElemento(): void {
+    this._el.removeAttribute('src');
+    this._el.load();
+  }
+
+  private _falhar(geracao: number, erro: Error): void {
+    if (geracao !== this._geracao) return;
+    const carga = this._carga;
+    this._carga = null;
+    this._tocando = false;
+    this._processamento = 'idle';
+    this._emitir();
+    carga?.rejeitar(erro);
+  }
+
+  private _ouvirElemento(): void {
+    const el = this._el;
+    const seAtivo = (fazer: () => void) => () => {
+      // Events still queued for a source that was released belong to nobody.
+      if (this._fonte !== null || this._carga !== null) fazer();
+    };
+    el.addEventListener('loadstart', seAtivo(() => this._definirProcessamento('loading')));
+    el.addEventListener('waiting', seAtivo(() => this._definirProcessamento('buffering')));
+    el.addEventListener(
+      'canplay',
+      seAtivo(() => {
+        this._definirProcessamento('ready');
+        const carga = this._carga;
+        this._carga = null;
+        carga?.resolver();
+      }),
+    );
+    el.addEventListener('playing', seAtivo(() => this._definirProcessamento('ready')));
+    // A live stream has no end: one that ends has been cut.
+    el.addEventListener(
+      'ended',
+      seAtivo(() => {
+        this._tocando = false;
+        this._definirProcessamento('completed');
+      }),
+    );
+    // A pause stop() did not ask for (an interruption, an output change) leaves playback not reported.
+    el.addEventListener('pause', () => {
+      if (!this._tocando) return;
+      this._tocando = false;
+      this._emitir();
+    });
+    el.addEventListener(
+      'error',
+      seAtivo(() => this._falhar(this._geracao, new ErroCarga(`erro de mídia ${el.error?.code ?? '?'}: ${el.error?.message ?? ''}`))),
+    );
+  }
+
+  private _definirProcessamento(processamento: Processamento): void {
+    this._processamento = processamento;
+    this._emitir();
+  }
+
+  private _emitir(): void {
+    this.estados.emitir({ tocando: this._tocando, processamento: this._processamento });
+  }
+}

@@ -1,0 +1,1 @@
+export type ResultadoCompartilhar = 'compartilhado' | 'dispensado' | 'indisponivel';

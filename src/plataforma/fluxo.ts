@@ -1,0 +1,30 @@
+/** A value stream that replays its latest value to a new listener and emits only on change. */
+export class FluxoReplay<T> {
+  private _valor: T | undefined;
+  private _temValor = false;
+  private readonly _ouvintes = new Set<(valor: T) => void>();
+
+  constructor(private readonly _igual: (a: T, b: T) => boolean) {}
+
+  get valor(): T | undefined {
+    return this._valor;
+  }
+
+  emitir(valor: T): void {
+    if (this._temValor && this._igual(this._valor as T, valor)) return;
+    this._valor = valor;
+    this._temValor = true;
+    for (const ouvinte of [...this._ouvintes]) ouvinte(valor);
+  }
+
+  /** Returns the function that ends the subscription. */
+  ouvir(ouvinte: (valor: T) => void): () => void {
+    this._ouvintes.add(ouvinte);
+    if (this._temValor) ouvinte(this._valor as T);
+    return () => this._ouvintes.delete(ouvinte);
+  }
+
+  get ouvintes(): number {
+    return this._ouvintes.size;
+  }
+}

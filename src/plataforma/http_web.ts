@@ -1,0 +1,34 @@
+import { ErroRede, seguirRedirecionamentos, type ClienteHttp, type RespostaHttp } from './http.ts';
+
+function cabecalhosDe(headers: Headers): Map<string, string> {
+  const mapa = new Map<string, string>();
+  headers.forEach((valor, nome) => mapa.set(nome.toLowerCase(), valor));
+  return mapa;
+}
+
+async function buscar(endereco: string, redirect: RequestRedirect): Promise<RespostaHttp> {
+  let resposta: Response;
+  let corpo: ArrayBuffer;
+  try {
+    // no-store: the app keeps nothing on the device, and a programme refresh must reach the panel.
+    resposta = await fetch(endereco, { redirect, cache: 'no-store', credentials: 'omit' });
+    corpo = await resposta.arrayBuffer();
+  } catch (erro) {
+    throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
+  }
+  return { status: resposta.status, cabecalhos: cabecalhosDe(resposta.headers), corpo: new Uint8Array(corpo) };
+}
+
+/**
+ * A page in a browser never sees a redirect (manual mode yields an opaque answer with no Location), so
+ * there the browser follows the chain itself, with its own limit. Outside a page (Node, the tests) the
+ * chain is followed here, so the limit of five is exact.
+ */
+const redirecionamentosOcultos = typeof document !== 'undefined';
+
+export const httpWeb: ClienteHttp = {
+  get(endereco) {
+    if (redirecionamentosOcultos) return buscar(endereco, 'follow');
+    return seguirRedirecionamentos(endereco, (atual) => buscar(atual, 'manual'));
+  },
+};

@@ -1,0 +1,2 @@
+/** The panel's base address compiled in by the build (PAINEL_URL), or '' for the default. */
+declare const __PAINEL_URL__: string;

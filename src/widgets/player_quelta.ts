@@ -1,0 +1,59 @@
+import type { PlayerAudio } from '../plataforma/audio.ts';
+import { plataforma } from '../plataforma/index.ts';
+
+export const INTERVALO_VIGIA_MS = 5000;
+/** A load younger than this is left to finish: on a slow mobile link a stream may take longer than one tick. */
+export const PACIENCIA_CARGA_MS = 20000;
+
+/** The one owner of the audio player: starts and stops the stream and keeps it going while it is wanted. */
+export class PlayerQuelta {
+  _url = '';
+  _tocando = false;
+  _carregando = false;
+  _audioPlayer: PlayerAudio | null = null;
+  /** The load play() is waiting for, with when it began; null once it has finished either way. */
+  private _carga: { inicio: number } | null = null;
+
+  private static _compartilhado: PlayerQuelta | undefined;
+
+  static get _instance(): PlayerQuelta {
+    return (PlayerQuelta._compartilhado ??= new PlayerQuelta());
+  }
+
+  get _player(): PlayerAudio {
+    if (this._audioPlayer === null) {
+      this._audioPlayer = plataforma.criarPlayerAudio();
+      void this._audioPlayer.definirVolume(1.0);
+      setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
+    }
+    return this._audioPlayer;
+  }
+
+  async play(url: string): Promise<void> {
+    this._tocando = true;
+    this._carregando = false;
+    this._url = url;
+    const carga = { inicio: Date.now() };
+    this._carga = carga;
+    try {
+      await this._player.definirEndereco(url);
+    } finally {
+      if (this._carga === carga) this._carga = null;
+    }
+    await this._player.tocar();
+  }
+
+  async stop(): Promise<void> {
+    this._tocando = false;
+    this._carregando = false;
+    this._carga = null;
+    await this._player.parar();
+  }
+
+  _verificaTocando(): void {
+    if (!this._tocando) return;
+    if (this._player.tocando) return;
+    if (this._carga !== null && Date.now() - this._carga.inicio < PACIENCIA_CARGA_MS) return;
+    void this.play(this._url);
+  }
+}
