@@ -13,11 +13,35 @@ const APELIDOS: Record<string, Codificacao> = Object.fromEntries(
       ['utf-8', ['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8']],
       [
         'iso-8859-1',
-        ['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'latin-1', 'l1', 'ibm819', 'cp819', 'csisolatin1'],
+        [
+          'iso-8859-1',
+          'iso8859-1',
+          'iso_8859-1',
+          'iso_8859-1:1987',
+          'iso-ir-100',
+          'latin1',
+          'latin-1',
+          'l1',
+          'ibm819',
+          'cp819',
+          'csisolatin1',
+        ],
       ],
       [
         'us-ascii',
-        ['us-ascii', 'ascii', 'us', 'iso646-us', 'iso_646.irv:1991', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'ibm367', 'cp367', 'csascii'],
+        [
+          'us-ascii',
+          'ascii',
+          'us',
+          'iso646-us',
+          'iso_646.irv:1991',
+          'ansi_x3.4-1968',
+          'ansi_x3.4-1986',
+          'iso-ir-6',
+          'ibm367',
+          'cp367',
+          'csascii',
+        ],
       ],
     ] as const
   ).flatMap(([codificacao, nomes]) => nomes.map((nome) => [nome, codificacao])),
@@ -72,5 +96,8 @@ function decodificar(bytes: Uint8Array, codificacao: Codificacao): string {
 
 /** The panel's body as text, by the charset its content-type declares. Invalid bytes fail. */
 export function corpoParaTexto(resposta: Pick<RespostaHttp, 'cabecalhos' | 'corpo'>): string {
-  return decodificar(resposta.corpo, escolherCodificacao(lerTipoMidia(resposta.cabecalhos.get('content-type'))));
+  return decodificar(
+    resposta.corpo,
+    escolherCodificacao(lerTipoMidia(resposta.cabecalhos.get('content-type'))),
+  );
 }

@@ -95,7 +95,8 @@ export class PlayerAudioWeb implements PlayerAudio {
   private async _abrirFonte(url: URL, geracao: number): Promise<Fonte> {
     const tipo = tipoDoEndereco(url);
     if (tipo === 'hls') {
-      const nativo = typeof MediaSource === 'undefined' && this._el.canPlayType('application/vnd.apple.mpegurl');
+      const nativo =
+        typeof MediaSource === 'undefined' && this._el.canPlayType('application/vnd.apple.mpegurl');
       if (!nativo) return this._abrirHls(url, geracao);
     }
     if (tipo === 'dash') return this._abrirDash(url, geracao);
@@ -157,8 +158,14 @@ export class PlayerAudioWeb implements PlayerAudio {
       // Events still queued for a source that was released belong to nobody.
       if (this._fonte !== null || this._carga !== null) fazer();
     };
-    el.addEventListener('loadstart', seAtivo(() => this._definirProcessamento('loading')));
-    el.addEventListener('waiting', seAtivo(() => this._definirProcessamento('buffering')));
+    el.addEventListener(
+      'loadstart',
+      seAtivo(() => this._definirProcessamento('loading')),
+    );
+    el.addEventListener(
+      'waiting',
+      seAtivo(() => this._definirProcessamento('buffering')),
+    );
     el.addEventListener(
       'canplay',
       seAtivo(() => {
@@ -168,7 +175,10 @@ export class PlayerAudioWeb implements PlayerAudio {
         carga?.resolver();
       }),
     );
-    el.addEventListener('playing', seAtivo(() => this._definirProcessamento('ready')));
+    el.addEventListener(
+      'playing',
+      seAtivo(() => this._definirProcessamento('ready')),
+    );
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
       'ended',
@@ -185,7 +195,12 @@ export class PlayerAudioWeb implements PlayerAudio {
     });
     el.addEventListener(
       'error',
-      seAtivo(() => this._falhar(this._geracao, new ErroCarga(`erro de mídia ${el.error?.code ?? '?'}: ${el.error?.message ?? ''}`))),
+      seAtivo(() =>
+        this._falhar(
+          this._geracao,
+          new ErroCarga(`erro de mídia ${el.error?.code ?? '?'}: ${el.error?.message ?? ''}`),
+        ),
+      ),
     );
   }
 

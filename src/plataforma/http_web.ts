@@ -16,7 +16,11 @@ async function buscar(endereco: string, redirect: RequestRedirect): Promise<Resp
   } catch (erro) {
     throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
   }
-  return { status: resposta.status, cabecalhos: cabecalhosDe(resposta.headers), corpo: new Uint8Array(corpo) };
+  return {
+    status: resposta.status,
+    cabecalhos: cabecalhosDe(resposta.headers),
+    corpo: new Uint8Array(corpo),
+  };
 }
 
 /**

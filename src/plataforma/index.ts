@@ -10,10 +10,10 @@ import { travarRetratoWeb } from './orientacao_web.ts';
 /** Everything the app asks of the phone, picked once at start; tests put fakes in here. */
 export interface Plataforma {
   http: ClienteHttp;
-  criarPlayerAudio(): PlayerAudio;
-  travarRetrato(): Promise<void>;
-  compartilhar(texto: string): Promise<ResultadoCompartilhar>;
-  abrirEndereco(endereco: string): Promise<void>;
+  criarPlayerAudio: () => PlayerAudio;
+  travarRetrato: () => Promise<void>;
+  compartilhar: (texto: string) => Promise<ResultadoCompartilhar>;
+  abrirEndereco: (endereco: string) => Promise<void>;
 }
 
 export const plataforma: Plataforma = {

@@ -1,8 +1,49 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
+import { Funcoes } from '../funcoes.ts';
+import { ControladorAbas } from '../plataforma/abas.ts';
+import '../plataforma/faixa_abas.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
+import { TabBarItens } from '../widgets/tabbar_itens.ts';
+import './player_page.ts';
+
+/** Icon sets in tab order (home, website, WhatsApp, Instagram), one for each chosen tab. */
+export const CONJUNTOS_ICONES: readonly (readonly string[])[] = [
+  [
+    'images/icone_home_hover.png',
+    'images/icone_website.png',
+    'images/whatsapp_icon.png',
+    'images/instagram_icon.png',
+  ],
+  [
+    'images/icone_home.png',
+    'images/icone_website_hover.png',
+    'images/whatsapp_icon.png',
+    'images/instagram_icon.png',
+  ],
+  // The WhatsApp icon has no highlighted form: with the third tab chosen, nothing is highlighted.
+  [
+    'images/icone_home.png',
+    'images/icone_website.png',
+    'images/whatsapp_icon.png',
+    'images/instagram_icon.png',
+  ],
+  [
+    'images/icone_home.png',
+    'images/icone_website.png',
+    'images/whatsapp_icon.png',
+    'images/instagram_icon_hover.png',
+  ],
+];
+
+/** What each tab is called; the third shows the WhatsApp icon but opens Facebook, so its name says so. */
+export const NOMES_ABAS = ['Início', 'Site', 'Facebook', 'Instagram'];
+
+function criarAbas(indice: number): TemplateResult[] {
+  return (CONJUNTOS_ICONES[indice] ?? []).map((caminho) => TabBarItens.criar(caminho));
+}
 
 /** The single screen: logo, the player bar's panel and the tab panel; starts the stream at launch. */
 export class HomePage extends LitElement {
@@ -45,6 +86,8 @@ export class HomePage extends LitElement {
 
   _quelta: PlayerQuelta = PlayerQuelta._instance;
   _radio: RadioDados = new RadioDados();
+  _tabs: TemplateResult[] = criarAbas(0);
+  _tabController!: ControladorAbas;
   private _iniciado = false;
 
   override connectedCallback(): void {
@@ -53,6 +96,8 @@ export class HomePage extends LitElement {
     this._iniciado = true;
     void this._iniciarPlayer();
     void this._buscarDados();
+    this._tabController = new ControladorAbas(this._tabs.length);
+    this._tabController.ouvir(() => this._tabControllerSelection());
   }
 
   override disconnectedCallback(): void {
@@ -69,6 +114,16 @@ export class HomePage extends LitElement {
     this._radio = await new BuscarRadios().get();
   }
 
+  /** Handles each tap once, at the start of its change; the notice at its end is ignored. */
+  _tabControllerSelection(): void {
+    if (!this._tabController.mudando) return;
+    const indice = this._tabController.indice;
+    this._tabs = criarAbas(indice);
+    const link = [undefined, this._radio.site, this._radio.facebook, this._radio.instagram][indice];
+    if (link !== undefined) new Funcoes().abrirSite(link);
+    this.requestUpdate();
+  }
+
   _carregarTelaHome(): TemplateResult {
     return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
   }
@@ -76,9 +131,16 @@ export class HomePage extends LitElement {
   protected override render(): TemplateResult {
     return html`
       ${this._carregarTelaHome()}
-      <div class="painel-player"></div>
-      <div class="painel-abas"></div>
+      <div class="painel-player"><player-page></player-page></div>
+      <div class="painel-abas">
+        <faixa-abas .controlador=${this._tabController} .abas=${this._tabs} .nomes=${NOMES_ABAS}></faixa-abas>
+      </div>
     `;
+  }
+
+  /** A redraw of the home screen redraws the player bar inside it. */
+  protected override updated(): void {
+    this.renderRoot.querySelector('player-page')?.requestUpdate();
   }
 }
 

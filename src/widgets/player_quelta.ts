@@ -1,5 +1,13 @@
+import { html, type TemplateResult } from 'lit';
+import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import type { PlayerAudio } from '../plataforma/audio.ts';
 import { plataforma } from '../plataforma/index.ts';
+import { botaoBarraPlay } from './botao_barra_play.ts';
+import { CirculoEspera } from './circulo_espera.ts';
+import './controle_player.ts';
+
+/** Fired by the play control when a tap fetched the station record itself; the bar redraws on it. */
+export const EVENTO_RADIO_ATUALIZADA = 'radio-atualizada';
 
 export const INTERVALO_VIGIA_MS = 5000;
 /** A load younger than this is left to finish: on a slow mobile link a stream may take longer than one tick. */
@@ -55,5 +63,27 @@ export class PlayerQuelta {
     if (this._player.tocando) return;
     if (this._carga !== null && Date.now() - this._carga.inicio < PACIENCIA_CARGA_MS) return;
     void this.play(this._url);
+  }
+
+  criarBotaoPlayer(url: string): TemplateResult {
+    return html`<controle-player .quelta=${this} .url=${url}></controle-player>`;
+  }
+
+  botaoPlayer(url: string, origem?: EventTarget): TemplateResult {
+    if (this._carregando) return CirculoEspera.criar();
+    if (this._player.tocando) return botaoBarraPlay(() => void this.stop(), 'parar');
+    console.log(url);
+    const acao = url === '' ? () => void this._tocarDoRegistro(origem) : () => void this.play(url);
+    return botaoBarraPlay(acao, 'tocar');
+  }
+
+  /**
+   * Without an address the control was drawn before any station record arrived (the panel was down at
+   * launch, say): ask for the record now instead of playing "" for ever.
+   */
+  async _tocarDoRegistro(origem?: EventTarget): Promise<void> {
+    const radio = await new BuscarRadios().get();
+    origem?.dispatchEvent(new Event(EVENTO_RADIO_ATUALIZADA, { bubbles: true, composed: true }));
+    await this.play(radio.streaming);
   }
 }

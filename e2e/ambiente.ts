@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { iniciar, type Cenario, type Painel } from '../painel/servidor.ts';
+import { acharChromium } from './chromium.ts';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+
+/** Builds the app against this panel's address, as `npm start` does, into a folder of its own. */
+export async function construirApp(painelUrl: string): Promise<string> {
+  const saida = mkdtempSync(join(tmpdir(), 'zunara-app-'));
+  await build({
+    root: RAIZ,
+    configFile: join(RAIZ, 'vite.config.ts'),
+    logLevel: 'silent',
+    define: { __PAINEL_URL__: JSON.stringify(painelUrl) },
+    build: { outDir: saida, emptyOutDir: true },
+  });
+  return saida;
+}
+
+export function lancarChromium(): Promise<Browser> {
+  const executablePath = acharChromium();
+  if (executablePath === undefined) throw new Error('Chromium não encontrado (PATH ou CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    args: [
+      // The phone's WebView plays without a gesture, and the app starts its stream at launch.
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** What the page handed to the phone's edges, which the machine cannot reach. */
+export interface Bordas {
+  aberturas: string[];
+  compartilhamentos: string[];
+}
+
+// Records the share sheet and the address opener at the page's boundary; everything else is real.
+function registrarBordas(): void {
+  const registro = { aberturas: [] as string[], compartilhamentos: [] as string[] };
+  Object.defineProperty(window, '__bordas', { value: registro });
+  window.open = (endereco?: string | URL) => {
+    registro.aberturas.push(String(endereco));
+    return null;
+  };
+  Object.defineProperty(navigator, 'share', {
+    value: (dados: ShareData) => {
+      registro.compartilhamentos.push(dados.text ?? '');
+      return Promise.resolve();
+    },
+  });
+}
+
+export interface Sessao {
+  contexto: BrowserContext;
+  pagina: Page;
+  /** Uncaught errors and error lines of the console, in order. */
+  erros: string[];
+  /** Every console line the app wrote. */
+  logs: string[];
+  bordas(): Promise<Bordas>;
+}
+
+export interface Ambiente {
+  painel: Painel;
+  navegador: Browser;
+  /** A fresh phone (context) on the app. With relogio, page.clock is installed before the app starts. */
+  abrir(op?: { relogio?: boolean; navegar?: boolean }): Promise<Sessao>;
+  fechar(): Promise<void>;
+}
+
+export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente> {
+  const painel = await iniciar({ porta: 0, cenario });
+  const [dist, navegador] = await Promise.all([construirApp(painel.url), lancarChromium()]);
+  painel.servirApp(dist);
+  const contextos: BrowserContext[] = [];
+  return {
+    painel,
+    navegador,
+    async abrir(op = {}) {
+      const contexto = await navegador.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'pt-BR',
+      });
+      contextos.push(contexto);
+      await contexto.addInitScript(registrarBordas);
+      const pagina = await contexto.newPage();
+      const erros: string[] = [];
+      const logs: string[] = [];
+      pagina.on('pageerror', (erro) => erros.push(`${erro.name}: ${erro.message}`));
+      pagina.on('console', (msg) => {
+        logs.push(msg.text());
+        if (msg.type() === 'error') erros.push(msg.text());
+      });
+      if (op.relogio === true) await pagina.clock.install();
+      if (op.navegar !== false) await pagina.goto(painel.url + '/');
+      return {
+        contexto,
+        pagina,
+        erros,
+        logs,
+        bordas: () => pagina.evaluate(() => (window as unknown as { __bordas: Bordas }).__bordas),
+      };
+    },
+    async fechar() {
+      await Promise.all(contextos.map((c) => c.close()));
+      await navegador.close();
+      await painel.parar();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls the page until the audio element plays with its time moving. */
+export async function esperarSom(pagina: Page, tempo = 15_000): Promise<void> {
+  await pagina.waitForFunction(
+    () => {
+      const el = document.querySelector('audio');
+      if (el === null || el.paused || el.readyState < 3) return false;
+      const w = window as unknown as { __t0?: number };
+      if (w.__t0 === undefined || el.currentTime < w.__t0) {
+        w.__t0 = el.currentTime;
+        return false;
+      }
+      return el.currentTime > w.__t0 + 0.2;
+    },
+    undefined,
+    { timeout: tempo, polling: 100 },
+  );
+}

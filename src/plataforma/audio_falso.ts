@@ -1,0 +1,104 @@
+import { ErroCarga, estadosIguais, lerEndereco } from './audio.ts';
+import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
+import { FluxoReplay } from './fluxo.ts';
+
+interface CargaFalsa {
+  endereco: string;
+  resolver(): void;
+  rejeitar(erro: Error): void;
+  estado: 'pendente' | 'pronta' | 'falhou';
+}
+
+/** A player for unit tests: each load waits until the test finishes or fails it. */
+export class PlayerAudioFalso implements PlayerAudio {
+  readonly estados = new FluxoReplay<EstadoPlayer>(estadosIguais);
+  readonly cargas: CargaFalsa[] = [];
+  volumes: number[] = [];
+  paradas = 0;
+  private _tocando = false;
+  private _processamento: Processamento = 'idle';
+
+  constructor() {
+    this._emitir();
+  }
+
+  get tocando(): boolean {
+    return this._tocando;
+  }
+
+  definirVolume(volume: number): Promise<void> {
+    this.volumes.push(volume);
+    return Promise.resolve();
+  }
+
+  definirEndereco(endereco: string): Promise<void> {
+    this._substituir(new ErroCarga('substituída'));
+    return new Promise<void>((resolver, rejeitar) => {
+      const carga: CargaFalsa = {
+        endereco,
+        estado: 'pendente',
+        resolver: () => {
+          carga.estado = 'pronta';
+          this._mudar('ready');
+          resolver();
+        },
+        rejeitar: (erro) => {
+          carga.estado = 'falhou';
+          this._mudar('idle');
+          rejeitar(erro);
+        },
+      };
+      this.cargas.push(carga);
+      this._mudar('loading');
+      try {
+        lerEndereco(endereco);
+      } catch (erro) {
+        carga.rejeitar(erro as Error);
+      }
+    });
+  }
+
+  tocar(): Promise<void> {
+    this._tocando = true;
+    this._emitir();
+    return Promise.resolve();
+  }
+
+  parar(): Promise<void> {
+    this.paradas++;
+    this._tocando = false;
+    this._substituir(new ErroCarga('parada'));
+    this._mudar('idle');
+    return Promise.resolve();
+  }
+
+  /** What an interruption does: the player pauses on its own. */
+  pausarSozinho(): void {
+    this._tocando = false;
+    this._emitir();
+  }
+
+  emitir(estado: EstadoPlayer): void {
+    this._tocando = estado.tocando;
+    this._processamento = estado.processamento;
+    this._emitir();
+  }
+
+  get ultima(): CargaFalsa | undefined {
+    return this.cargas.at(-1);
+  }
+
+  private _substituir(motivo: Error): void {
+    const pendente = this.cargas.find((c) => c.estado === 'pendente');
+    pendente?.rejeitar(motivo);
+  }
+
+  private _mudar(processamento: Processamento): void {
+    this._processamento = processamento;
+    this._emitir();
+  }
+
+  private _emitir(): void {
+    this.estados.emitir({ tocando: this._tocando, processamento: this._processamento });
+  }
+}

@@ -1,0 +1,104 @@
+import { css, html, LitElement, unsafeCSS, type TemplateResult } from 'lit';
+import { Programacao } from '../classes/programacao.ts';
+import { RadioDados } from '../classes/radio_dados.ts';
+import { BuscarProgramacao } from '../dados_web/buscar_programacao.ts';
+import { BuscarRadios } from '../dados_web/buscar_radios.ts';
+import { Estilos } from '../estilos.ts';
+import { Funcoes } from '../funcoes.ts';
+import { plataforma } from '../plataforma/index.ts';
+import { Botao } from '../widgets/botao.ts';
+import { ImagemFundo } from '../widgets/imagem_fundo.ts';
+import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
+import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
+
+export const INTERVALO_PROGRAMACAO_MS = 60_000;
+
+/** The player bar: play control, the on-air line and the share button. */
+export class PlayerPage extends LitElement {
+  static override styles = [
+    ImagemFundo.estilos,
+    Botao.estilos,
+    css`
+      :host {
+        display: block;
+      }
+      .painel {
+        background: #ffffff;
+        border-radius: 3px;
+        box-shadow: 0 0 5px 1px rgba(0, 0, 0, 0.2);
+      }
+      .linha {
+        display: flex;
+        align-items: center;
+        padding-left: 20px;
+      }
+      .espaco {
+        margin: 0 10px;
+        flex: none;
+      }
+      .no-ar {
+        ${unsafeCSS(Estilos.estiloTextoLista().cssText)}
+        flex: 1 1 0;
+        min-width: 0;
+        overflow-wrap: anywhere;
+      }
+    `,
+  ];
+
+  _quelta: PlayerQuelta = PlayerQuelta._instance;
+  _radio: RadioDados = RadioDados._instance;
+  _programacao: Programacao = new Programacao();
+  private _iniciado = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._iniciado) return;
+    this._iniciado = true;
+    this.addEventListener(EVENTO_RADIO_ATUALIZADA, () => this.requestUpdate());
+    void this._iniciarPlayer();
+    void this._buscarProgAtual();
+    new Funcoes().enviarAudiencia();
+    setInterval(() => void this._buscarProgAtual(), INTERVALO_PROGRAMACAO_MS);
+  }
+
+  /** Redraws once the record is in, so the play control never keeps an address older than the record. */
+  async _iniciarPlayer(): Promise<void> {
+    this._radio = await new BuscarRadios().get();
+    this.requestUpdate();
+  }
+
+  async _buscarProgAtual(): Promise<void> {
+    this._programacao = await new BuscarProgramacao().getProgAtual();
+    this.requestUpdate();
+  }
+
+  _cliqueCompartilhar(): void {
+    const texto = mensagemCompartilhar(this._programacao.nome, this._radio.nome, this._radio.linkStoreGoogle);
+    void plataforma.compartilhar(texto);
+  }
+
+  _criarRowPlayer(): TemplateResult {
+    return html`<div class="linha">
+      <div class="espaco">${this._quelta.criarBotaoPlayer(this._radio.streaming)}</div>
+      <div class="no-ar" aria-live="polite">NO AR: ${this._programacao.nome}</div>
+      <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
+    </div>`;
+  }
+
+  /** A redraw of the bar redraws its play control too, even when its address stayed the same. */
+  protected override updated(): void {
+    this.renderRoot.querySelector('controle-player')?.requestUpdate();
+  }
+
+  protected override render(): TemplateResult {
+    return ImagemFundo.criarCor(html`<div class="painel">${this._criarRowPlayer()}</div>`);
+  }
+}
+
+customElements.define('player-page', PlayerPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'player-page': PlayerPage;
+  }
+}

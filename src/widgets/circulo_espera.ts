@@ -1,0 +1,42 @@
+import { css, html, type TemplateResult } from 'lit';
+
+export class CirculoEspera {
+  static readonly estilos = css`
+    .circulo-espera {
+      width: 35px;
+      height: 35px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .circulo-espera svg {
+      width: 35px;
+      height: 35px;
+      animation: girar 1.2s linear infinite;
+    }
+    .circulo-espera circle {
+      fill: none;
+      stroke: #000000;
+      stroke-width: 5;
+      stroke-linecap: butt;
+      stroke-dasharray: 70 200;
+    }
+    @keyframes girar {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .circulo-espera svg {
+        animation-duration: 4s;
+      }
+    }
+  `;
+
+  /** The waiting face: it takes no taps. */
+  static criar(): TemplateResult {
+    return html`<div class="circulo-espera" role="progressbar" aria-label="Carregando">
+      <svg viewBox="0 0 35 35" aria-hidden="true"><circle cx="17.5" cy="17.5" r="15" /></svg>
+    </div>`;
+  }
+}

@@ -1,0 +1,59 @@
+import { css, LitElement, type TemplateResult } from 'lit';
+import type { EstadoPlayer } from '../plataforma/audio.ts';
+import { estiloBotaoBarraPlay } from './botao_barra_play.ts';
+import { CirculoEspera } from './circulo_espera.ts';
+import type { PlayerQuelta } from './player_quelta.ts';
+
+/** The play control: redrawn on every value of the player's state stream while it is on screen. */
+export class ControlePlayer extends LitElement {
+  static override styles = [
+    estiloBotaoBarraPlay,
+    CirculoEspera.estilos,
+    css`
+      :host {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 40px;
+        height: 40px;
+      }
+    `,
+  ];
+
+  static override properties = { quelta: { attribute: false }, url: { attribute: false } };
+
+  quelta!: PlayerQuelta;
+  url = '';
+  private _ultimo: EstadoPlayer | undefined;
+  private _cancelar: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._cancelar = this.quelta._player.estados.ouvir((estado) => {
+      this._ultimo = estado;
+      this.requestUpdate();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    this._cancelar?.();
+    this._cancelar = undefined;
+    super.disconnectedCallback();
+  }
+
+  protected override render(): TemplateResult {
+    if (this._ultimo !== undefined) {
+      const { processamento } = this._ultimo;
+      this.quelta._carregando = processamento === 'loading' || processamento === 'buffering';
+    }
+    return this.quelta.botaoPlayer(this.url, this);
+  }
+}
+
+customElements.define('controle-player', ControlePlayer);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'controle-player': ControlePlayer;
+  }
+}
