@@ -16,7 +16,12 @@ export async function construirApp(painelUrl: string): Promise<string> {
     configFile: join(RAIZ, 'vite.config.ts'),
     logLevel: 'silent',
     define: { __PAINEL_URL__: JSON.stringify(painelUrl) },
-    build: { outDir: saida, emptyOutDir: true },
+    // The audio page rides along in test builds only, beside the app.
+    build: {
+      outDir: saida,
+      emptyOutDir: true,
+      rolldownOptions: { input: [join(RAIZ, 'index.html'), join(RAIZ, 'e2e/paginas/audio.html')] },
+    },
   });
   return saida;
 }
@@ -75,7 +80,7 @@ export interface Ambiente {
   painel: Painel;
   navegador: Browser;
   /** A fresh phone (context) on the app. With relogio, page.clock is installed before the app starts. */
-  abrir(op?: { relogio?: boolean; navegar?: boolean }): Promise<Sessao>;
+  abrir(op?: { relogio?: boolean; caminho?: string | null }): Promise<Sessao>;
   fechar(): Promise<void>;
 }
 
@@ -106,7 +111,7 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
         if (msg.type() === 'error') erros.push(msg.text());
       });
       if (op.relogio === true) await pagina.clock.install();
-      if (op.navegar !== false) await pagina.goto(painel.url + '/');
+      if (op.caminho !== null) await pagina.goto(painel.url + (op.caminho ?? '/'));
       return {
         contexto,
         pagina,

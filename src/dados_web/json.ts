@@ -30,5 +30,5 @@ export async function buscarArray(endereco: string): Promise<unknown[]> {
   const resposta = await plataforma.http.get(endereco);
   const json: unknown = JSON.parse(corpoParaTexto(resposta));
   if (!Array.isArray(json)) throw new ErroFormato(`a resposta de ${endereco} não é um array JSON`);
-  return json;
+  return json as unknown[];
 }

@@ -13,6 +13,13 @@ interface Carga {
   rejeitar(erro: Error): void;
 }
 
+/**
+ * How long playback may sit waiting for data before the stream counts as cut. Chromium reconnects a
+ * dropped progressive stream by itself but never resumes a live one, so without this bound the player
+ * would wait, reporting playing, for ever.
+ */
+export const LIMITE_ESPERA_MS = 3000;
+
 /** The streaming player over one <audio>; HLS and DASH engines are fetched only for their addresses. */
 export class PlayerAudioWeb implements PlayerAudio {
   readonly estados = new FluxoReplay<EstadoPlayer>(estadosIguais);
@@ -23,6 +30,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   private _carga: Carga | null = null;
   /** Bumped by every new address and by stop, so late answers of an older load are recognised. */
   private _geracao = 0;
+  private _espera: ReturnType<typeof setTimeout> | undefined;
 
   constructor(documento: Document = document) {
     this._el = documento.createElement('audio');
@@ -84,6 +92,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   /** Ends whatever the current address holds (its load, its engine, its connection). */
   private _novaGeracao(motivo: Error): number {
     this._geracao++;
+    clearTimeout(this._espera);
     const carga = this._carga;
     this._carga = null;
     carga?.rejeitar(motivo);
@@ -142,14 +151,13 @@ export class PlayerAudioWeb implements PlayerAudio {
     this._el.load();
   }
 
-  private _falhar(geracao: number, erro: Error): void {
+  /** The stream is gone: release it (no reconnect loop keeps a connection) and report not playing. */
+  private _falhar(geracao: number, erro: Error, processamento: Processamento = 'idle'): void {
     if (geracao !== this._geracao) return;
-    const carga = this._carga;
-    this._carga = null;
+    this._novaGeracao(erro);
     this._tocando = false;
-    this._processamento = 'idle';
+    this._processamento = processamento;
     this._emitir();
-    carga?.rejeitar(erro);
   }
 
   private _ouvirElemento(): void {
@@ -164,7 +172,16 @@ export class PlayerAudioWeb implements PlayerAudio {
     );
     el.addEventListener(
       'waiting',
-      seAtivo(() => this._definirProcessamento('buffering')),
+      seAtivo(() => {
+        this._definirProcessamento('buffering');
+        if (!this._tocando || this._carga !== null) return;
+        const geracao = this._geracao;
+        clearTimeout(this._espera);
+        this._espera = setTimeout(
+          () => this._falhar(geracao, new ErroCarga('stream sem dados: cortado')),
+          LIMITE_ESPERA_MS,
+        );
+      }),
     );
     el.addEventListener(
       'canplay',
@@ -182,10 +199,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
       'ended',
-      seAtivo(() => {
-        this._tocando = false;
-        this._definirProcessamento('completed');
-      }),
+      seAtivo(() => this._falhar(this._geracao, new ErroCarga('o stream terminou'), 'completed')),
     );
     // A pause stop() did not ask for (an interruption, an output change) leaves playback not reported.
     el.addEventListener('pause', () => {

@@ -138,6 +138,11 @@ export class HomePage extends LitElement {
     `;
   }
 
+  /** The static first frame from index.html has been replaced by the drawn screen. */
+  protected override firstUpdated(): void {
+    this.replaceChildren();
+  }
+
   /** A redraw of the home screen redraws the player bar inside it. */
   protected override updated(): void {
     this.renderRoot.querySelector('player-page')?.requestUpdate();
