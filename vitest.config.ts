@@ -21,6 +21,7 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             environment: 'node',
             testTimeout: 60_000,
+            expect: { poll: { timeout: 8000, interval: 50 } },
             hookTimeout: 60_000,
           },
         },

@@ -69,8 +69,10 @@ function registrarBordas(): void {
 export interface Sessao {
   contexto: BrowserContext;
   pagina: Page;
-  /** Uncaught errors and error lines of the console, in order. */
+  /** Uncaught errors (failed promises nobody awaited, among them), in order. */
   erros: string[];
+  /** The console's error lines (the browser's own network errors among them). */
+  errosConsole: string[];
   /** Every console line the app wrote. */
   logs: string[];
   bordas(): Promise<Bordas>;
@@ -79,7 +81,10 @@ export interface Sessao {
 export interface Ambiente {
   painel: Painel;
   navegador: Browser;
-  /** A fresh phone (context) on the app. With relogio, page.clock is installed before the app starts. */
+  /**
+   * A fresh phone (context) on the app; the previous one is closed first, so its stream leaves too.
+   * With relogio, page.clock is installed before the app starts.
+   */
   abrir(op?: { relogio?: boolean; caminho?: string | null }): Promise<Sessao>;
   fechar(): Promise<void>;
 }
@@ -93,6 +98,7 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
     painel,
     navegador,
     async abrir(op = {}) {
+      await Promise.all(contextos.splice(0).map((c) => c.close()));
       const contexto = await navegador.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
@@ -104,11 +110,12 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
       await contexto.addInitScript(registrarBordas);
       const pagina = await contexto.newPage();
       const erros: string[] = [];
+      const errosConsole: string[] = [];
       const logs: string[] = [];
       pagina.on('pageerror', (erro) => erros.push(`${erro.name}: ${erro.message}`));
       pagina.on('console', (msg) => {
         logs.push(msg.text());
-        if (msg.type() === 'error') erros.push(msg.text());
+        if (msg.type() === 'error') errosConsole.push(msg.text());
       });
       if (op.relogio === true) await pagina.clock.install();
       if (op.caminho !== null) await pagina.goto(painel.url + (op.caminho ?? '/'));
@@ -116,6 +123,7 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
         contexto,
         pagina,
         erros,
+        errosConsole,
         logs,
         bordas: () => pagina.evaluate(() => (window as unknown as { __bordas: Bordas }).__bordas),
       };
@@ -145,4 +153,18 @@ export async function esperarSom(pagina: Page, tempo = 15_000): Promise<void> {
     undefined,
     { timeout: tempo, polling: 100 },
   );
+}
+
+/** The play control's face: the name of its button, or of the waiting indicator. */
+export async function faceDoControle(pagina: Page): Promise<string> {
+  return pagina
+    .locator('controle-player')
+    .evaluate(
+      (el) =>
+        el.shadowRoot?.querySelector('button, [role="progressbar"]')?.getAttribute('aria-label') ?? 'nenhuma',
+    );
+}
+
+export function linhaNoAr(pagina: Page): Promise<string> {
+  return pagina.locator('player-page .no-ar').innerText();
 }

@@ -79,7 +79,10 @@ describe('the web audio player', () => {
           (e: Error) => `falhou: ${e.name}`,
         );
         const nova = player.definirEndereco(url + '/stream.mp3?nova');
-        return { velha: await velha, pendente: await Promise.race([nova.then(() => 'ok'), Promise.resolve('pendente')]) };
+        return {
+          velha: await velha,
+          pendente: await Promise.race([nova.then(() => 'ok'), Promise.resolve('pendente')]),
+        };
       }, amb.painel.url);
       expect(resultado).toEqual({ velha: 'falhou: ErroCarga', pendente: 'pendente' });
     } finally {

@@ -1,11 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { esperarSom, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
 
 let amb: Ambiente;
 beforeAll(async () => {
   amb = await prepararAmbiente();
 });
+afterEach(() => amb.painel.cenario({}));
 afterAll(() => amb.fechar());
+
+const ORIENTACAO = /orientation/i;
+const pedidosPainel = (desde: number) =>
+  amb.painel.pedidos
+    .slice(desde)
+    .filter((p) => /^\/(Get|Set)\//.test(p.caminho))
+    .map((p) => `${p.caminho}?${p.query}`);
 
 describe('launch', () => {
   it('shows the logo, plays the stream without a tap, and starts with the requests in order', async () => {
@@ -15,14 +23,52 @@ describe('launch', () => {
     await logo.waitFor({ state: 'visible' });
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(900);
     await esperarSom(s.pagina);
-    const painel = amb.painel.pedidos.slice(inicio).filter((p) => /^\/(Get|Set)\//.test(p.caminho));
-    expect(painel.map((p) => `${p.caminho}?${p.query}`)).toEqual([
+    expect(pedidosPainel(inicio)).toEqual([
       '/Get/Radio.aspx?origem=IOS&cod=149',
       '/Get/Radio.aspx?origem=IOS&cod=149',
       '/Get/Radio.aspx?origem=IOS&cod=149',
       '/Get/Programacao.aspx?origem=A&dia=-1&cod=149',
       '/Set/Audiencia.aspx?origem=A&cod=149',
     ]);
-    expect(s.erros).toEqual([]);
+    // The portrait lock is refused by a desktop browser; that refusal is the only error.
+    expect(s.erros.filter((e) => !ORIENTACAO.test(e))).toEqual([]);
+    expect(s.erros).toHaveLength(1);
+  });
+
+  it('with the panel down the logo shows, nothing plays and the page stays alive', async () => {
+    amb.painel.cenario({ recusar: true });
+    const ouvintes = amb.painel.ouvintes().length;
+    const s = await amb.abrir();
+    await s.pagina.locator('home-page img.logo').waitFor({ state: 'visible' });
+    await s.pagina.waitForTimeout(1500);
+    expect(await faceDoControle(s.pagina)).toBe('Tocar');
+    expect(amb.painel.ouvintes().length).toBe(ouvintes);
+    expect(await s.pagina.evaluate(() => document.querySelector('audio')?.paused ?? true)).toBe(true);
+    // Three record requests, the programme and the audience report all failed, and nothing else.
+    expect(s.erros.filter((e) => !ORIENTACAO.test(e))).toHaveLength(5);
+  });
+
+  it('with an empty stream address nothing plays; the watchdog keeps retrying it, quietly', async () => {
+    amb.painel.cenario({ estacao: { streaming: '' } });
+    const ouvintes = amb.painel.ouvintes().length;
+    const s = await amb.abrir({ relogio: true });
+    await s.pagina.locator('controle-player').waitFor();
+    await s.pagina.waitForTimeout(500);
+    const falhasAntes = s.erros.filter((e) => /endereço de stream inválido/.test(e)).length;
+    await s.pagina.clock.runFor(15_000);
+    const falhas = s.erros.filter((e) => /endereço de stream inválido/.test(e)).length;
+    expect(falhasAntes).toBe(1);
+    expect(falhas).toBe(4);
+    expect(amb.painel.ouvintes().length).toBe(ouvintes);
+    expect(await faceDoControle(s.pagina)).toBe('Tocar');
+  });
+
+  it('removing the home screen stops the stream: the panel sees the listener leave', async () => {
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(1);
+    await s.pagina.evaluate(() => document.querySelector('home-page')?.remove());
+    await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
+    expect(await s.pagina.evaluate(() => document.querySelector('audio')?.paused)).toBe(true);
   });
 });

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Painel } from '../painel/servidor.ts';
+import { painelDeTeste, restaurarHttp } from './dados_web/painel_de_teste.ts';
 import { Funcoes } from './funcoes.ts';
+import { ErroRede } from './plataforma/http.ts';
 import { plataforma, usarPlataforma } from './plataforma/index.ts';
 
 const abrirOriginal = plataforma.abrirEndereco;
@@ -51,5 +54,40 @@ describe('Funcoes.abrirSite', () => {
     new Funcoes().abrirSite(link);
     expect(abertos).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The GET enviarAudiencia starts without waiting for it. */
+function enviar(): Promise<void> {
+  const envio = vi.spyOn(Funcoes.prototype, 'enviarDadosWeb');
+  new Funcoes().enviarAudiencia();
+  const p = envio.mock.results[0]?.value as Promise<void>;
+  envio.mockRestore();
+  return p;
+}
+
+describe('Funcoes.enviarAudiencia', () => {
+  let painel: Painel;
+  beforeAll(async () => {
+    painel = await painelDeTeste();
+  });
+  afterAll(async () => {
+    restaurarHttp();
+    await painel.parar();
+  });
+
+  it('sends exactly one GET to the audience address and reads nothing back', async () => {
+    painel.cenario({ audiencia: { status: 500, tipo: 'text/html', corpo: Uint8Array.of(0xff, 0xfe) } });
+    const antes = painel.pedidos.length;
+    await expect(enviar()).resolves.toBeUndefined();
+    expect(painel.pedidos.slice(antes).map((p) => [p.caminho, p.query])).toEqual([
+      ['/Set/Audiencia.aspx', 'origem=A&cod=149'],
+    ]);
+    expect(painel.audiencias()).toBe(1);
+  });
+
+  it('fails quietly with the panel down: the failure is the request’s own, nothing is thrown at the caller', async () => {
+    painel.cenario({ recusar: true });
+    await expect(enviar()).rejects.toThrow(ErroRede);
   });
 });

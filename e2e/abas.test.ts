@@ -1,0 +1,116 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { estacaoPadrao } from '../painel/dados.ts';
+import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
+
+let amb: Ambiente;
+beforeAll(async () => {
+  amb = await prepararAmbiente();
+});
+afterEach(() => amb.painel.cenario({}));
+afterAll(() => amb.fechar());
+
+/** The file name each tab shows, in order. */
+function icones(pagina: Page): Promise<string[]> {
+  return pagina
+    .getByRole('tab')
+    .evaluateAll((abas) =>
+      abas.map((a) => a.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? ''),
+    );
+}
+
+async function tocarAba(pagina: Page, nome: string): Promise<void> {
+  await pagina.getByRole('tab', { name: nome }).click();
+  await pagina.clock.runFor(DURACAO_TROCA_MS);
+}
+
+function redes(nome: string): string {
+  const entrada = (estacaoPadrao(amb.painel.url).redessociais as { nome: string; link: string }[]).find(
+    (r) => r.nome.toLowerCase() === nome,
+  );
+  return entrada?.link ?? '';
+}
+
+describe('the link tabs', () => {
+  it('open the record’s addresses and mark the chosen tab with its icon', async () => {
+    const s = await amb.abrir({ relogio: true });
+    await esperarSom(s.pagina);
+    expect(await s.pagina.getByRole('tab').count()).toBe(4);
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home_hover.png',
+      'icone_website.png',
+      'whatsapp_icon.png',
+      'instagram_icon.png',
+    ]);
+    expect((await s.bordas()).aberturas).toEqual([]);
+
+    await tocarAba(s.pagina, 'Instagram');
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home.png',
+      'icone_website.png',
+      'whatsapp_icon.png',
+      'instagram_icon_hover.png',
+    ]);
+    expect(await s.pagina.getByRole('tab', { name: 'Instagram' }).getAttribute('aria-selected')).toBe('true');
+    await tocarAba(s.pagina, 'Instagram');
+    expect((await s.bordas()).aberturas).toEqual([redes('instagram')]);
+
+    await tocarAba(s.pagina, 'Facebook');
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home.png',
+      'icone_website.png',
+      'whatsapp_icon.png',
+      'instagram_icon.png',
+    ]);
+    await tocarAba(s.pagina, 'Site');
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home.png',
+      'icone_website_hover.png',
+      'whatsapp_icon.png',
+      'instagram_icon.png',
+    ]);
+    await tocarAba(s.pagina, 'Início');
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home_hover.png',
+      'icone_website.png',
+      'whatsapp_icon.png',
+      'instagram_icon.png',
+    ]);
+    expect((await s.bordas()).aberturas).toEqual([
+      redes('instagram'),
+      redes('facebook'),
+      String(estacaoPadrao(amb.painel.url).site),
+    ]);
+    // The stream was never touched by the tabs.
+    expect(await faceDoControle(s.pagina)).toBe('Parar');
+  });
+
+  it('with no website a tap only changes the icons; each change redraws the screen with the stream address', async () => {
+    amb.painel.cenario({ estacao: { site: '' } });
+    const s = await amb.abrir({ relogio: true });
+    await esperarSom(s.pagina);
+    await s.pagina.getByRole('button', { name: 'Parar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    const stream = `${amb.painel.url}/stream.mp3`;
+    const linhas = () => s.logs.filter((l) => l === stream).length;
+    const antes = linhas();
+
+    await tocarAba(s.pagina, 'Site');
+    expect(await icones(s.pagina)).toEqual([
+      'icone_home.png',
+      'icone_website_hover.png',
+      'whatsapp_icon.png',
+      'instagram_icon.png',
+    ]);
+    expect((await s.bordas()).aberturas).toEqual([]);
+    await tocarAba(s.pagina, 'Início');
+    // Every change of tab redraws the home screen, the bar and its play control, which logs its address.
+    await expect.poll(linhas).toBe(antes + 2);
+    expect(
+      await s.pagina.locator('controle-player').evaluate((el) => (el as unknown as { url: string }).url),
+    ).toBe(stream);
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+  });
+});

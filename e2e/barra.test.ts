@@ -1,0 +1,143 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { estacaoPadrao } from '../painel/dados.ts';
+import { esperarSom, faceDoControle, linhaNoAr, prepararAmbiente, type Ambiente } from './ambiente.ts';
+
+let amb: Ambiente;
+beforeAll(async () => {
+  amb = await prepararAmbiente();
+});
+afterEach(() => amb.painel.cenario({}));
+afterAll(() => amb.fechar());
+
+const pedidosRadio = () => amb.painel.pedidos.filter((p) => p.caminho === '/Get/Radio.aspx').length;
+const programa = (nome: string) => ({ corpo: [{ nome, inicio: '06:00', fim: '09:00' }] });
+
+describe('the on-air line', () => {
+  it('reads "NO AR: " alone until the first answer, then follows the panel every 60 seconds', async () => {
+    let n = 0;
+    amb.painel.cenario({
+      programacao: () => {
+        n++;
+        if (n === 3) return { status: 500, tipo: 'text/html', corpo: '<html><body>erro</body></html>' };
+        return { ...programa(`Programa ${n}`), atraso: n === 1 ? 1200 : 0 };
+      },
+    });
+    const s = await amb.abrir({ relogio: true });
+    await s.pagina.locator('player-page .no-ar').waitFor();
+    expect(await linhaNoAr(s.pagina)).toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Programa 1');
+
+    await s.pagina.clock.runFor(60_000);
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Programa 2');
+    // A 500 page keeps the programme already shown.
+    await s.pagina.clock.runFor(60_000);
+    await expect.poll(() => n).toBe(3);
+    await s.pagina.waitForTimeout(300);
+    expect(await linhaNoAr(s.pagina)).toBe('NO AR: Programa 2');
+    await s.pagina.clock.runFor(60_000);
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Programa 4');
+    expect(await s.pagina.locator('player-page .no-ar').getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('sends the audience report exactly once', async () => {
+    const antes = amb.painel.audiencias();
+    const s = await amb.abrir({ relogio: true });
+    await s.pagina.locator('controle-player').waitFor();
+    await s.pagina.clock.runFor(180_000);
+    await s.pagina.waitForTimeout(300);
+    expect(amb.painel.audiencias() - antes).toBe(1);
+  });
+});
+
+describe('play and stop', () => {
+  it('"Parar" brings back the play face and closes the stream; "Tocar" waits, then plays', async () => {
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Parar');
+
+    await s.pagina.getByRole('button', { name: 'Parar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
+
+    amb.painel.cenario({ stream: { esperaInicial: 1500 } });
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
+    await esperarSom(s.pagina);
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Parar');
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
+  });
+
+  it('a record that arrives after the first programme answer reaches the play control at once', async () => {
+    let k = 0;
+    // The home screen's two requests fail, so nothing starts by itself; the bar's own one is late.
+    amb.painel.cenario({ radio: () => (++k <= 2 ? { recusar: true } : { atraso: 1500 }) });
+    const s = await amb.abrir();
+    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => k).toBe(3);
+    const stream = `${amb.painel.url}/stream.mp3`;
+    await expect.poll(() => s.logs.includes(stream), { timeout: 5000 }).toBe(true);
+    const antes = pedidosRadio();
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+    // It played the address the control already had: no request was needed.
+    expect(pedidosRadio()).toBe(antes);
+  });
+
+  it('with the panel down at launch and back before the tap, "Tocar" fetches the record and plays', async () => {
+    amb.painel.cenario({ recusar: true });
+    const s = await amb.abrir();
+    await expect.poll(() => s.erros.length, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    expect(await faceDoControle(s.pagina)).toBe('Tocar');
+    amb.painel.cenario({});
+    const antes = pedidosRadio();
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+    expect(pedidosRadio()).toBe(antes + 1);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
+  });
+
+  it('with the panel still down, "Tocar" plays nothing and nothing retries', async () => {
+    amb.painel.cenario({ recusar: true });
+    const s = await amb.abrir({ relogio: true });
+    await expect.poll(() => s.erros.length, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    const antes = pedidosRadio();
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await expect.poll(() => pedidosRadio()).toBe(antes + 1);
+    await s.pagina.clock.runFor(30_000);
+    await s.pagina.waitForTimeout(300);
+    expect(pedidosRadio()).toBe(antes + 1);
+    expect(amb.painel.ouvintes().filter((o) => o.ativo)).toEqual([]);
+    expect(await faceDoControle(s.pagina)).toBe('Tocar');
+  });
+});
+
+describe('share', () => {
+  it('hands the share sheet the message built from the values at the moment of the tap', async () => {
+    let n = 0;
+    amb.painel.cenario({ programacao: () => programa(++n === 1 ? 'Manhã Zunara' : 'Tarde Livre') });
+    const s = await amb.abrir({ relogio: true });
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Manhã Zunara');
+    const compartilhar = s.pagina.getByRole('button', { name: 'Compartilhar' });
+    await compartilhar.click();
+    await s.pagina.clock.runFor(60_000);
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Tarde Livre');
+    await compartilhar.click();
+    const { compartilhamentos } = await s.bordas();
+    const loja = String(estacaoPadrao(amb.painel.url).link_store_google);
+    expect(compartilhamentos).toEqual([
+      `Curtindo Manhã Zunara na Rádio Zunara's FM no app para Android. Link: ${loja}`,
+      `Curtindo Tarde Livre na Rádio Zunara's FM no app para Android. Link: ${loja}`,
+    ]);
+  });
+
+  it('looks as drawn: a screenshot of the home screen while playing', async () => {
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    mkdirSync('e2e/capturas', { recursive: true });
+    await s.pagina.screenshot({ path: 'e2e/capturas/tela-tocando.png' });
+    const caixa = await s.pagina.locator('controle-player').boundingBox();
+    expect([caixa?.width, caixa?.height]).toEqual([40, 40]);
+  });
+});

@@ -1,0 +1,554 @@
+// @vitest-environment node
+import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { loopMp3, separarQuadros } from './mp3.ts';
+import { cenarios, iniciar, type Cenario, type Painel } from './servidor.ts';
+
+const abertos: Painel[] = [];
+async function novo(cenario?: Cenario): Promise<Painel> {
+  const p = await iniciar(cenario ? { cenario } : {});
+  abertos.push(p);
+  return p;
+}
+afterEach(async () => {
+  await Promise.all(abertos.splice(0).map((p) => p.parar()));
+});
+
+beforeAll(async () => {
+  await loopMp3(); // the first encoding (when not cached on disk) is not part of any timing below
+}, 30_000);
+
+const RADIO = '/Get/Radio.aspx?origem=IOS&cod=149';
+const PROGRAMACAO = '/Get/Programacao.aspx?origem=A&dia=-1&cod=149';
+const AUDIENCIA = '/Set/Audiencia.aspx?origem=A&cod=149';
+
+async function json(url: string): Promise<unknown> {
+  const r = await fetch(url);
+  expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return r.json();
+}
+
+function esperar(ms: number): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, ms));
+}
+
+async function ate(condicao: () => boolean, limite = 2000): Promise<void> {
+  const fim = performance.now() + limite;
+  while (!condicao()) {
+    if (performance.now() > fim) throw new Error('condition not met in time');
+    await esperar(20);
+  }
+}
+
+/** A raw GET whose path is sent exactly as written (fetch would normalise '..' away). */
+function getCru(porta: number, caminho: string): Promise<{ status: number; corpo: string }> {
+  return new Promise((ok, falha) => {
+    const req = request({ host: '127.0.0.1', port: porta, path: caminho }, (res) => {
+      let corpo = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (corpo += d));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, corpo }));
+    });
+    req.on('error', falha);
+    req.end();
+  });
+}
+
+interface Escuta {
+  cabeca: Promise<Response>;
+  /** ms from the request to the head */
+  tCabeca: () => number;
+  pedacos: { t: number; b: Uint8Array }[];
+  bytes: () => number;
+  tudo: () => Uint8Array;
+  fim: Promise<'fim' | 'erro'>;
+  abortar: () => void;
+}
+
+/** Reads a stream in the background, noting when each piece arrives (ms since the request). */
+function escutar(url: string): Escuta {
+  const ac = new AbortController();
+  const t0 = performance.now();
+  const pedacos: { t: number; b: Uint8Array }[] = [];
+  let tCabeca = NaN;
+  const cabeca = fetch(url, { signal: ac.signal });
+  const fim = cabeca.then(
+    async (r): Promise<'fim' | 'erro'> => {
+      tCabeca = performance.now() - t0;
+      if (!r.body) return 'fim';
+      const leitor = r.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await leitor.read();
+          if (done) return 'fim';
+          pedacos.push({ t: performance.now() - t0, b: value });
+        }
+      } catch {
+        return 'erro';
+      }
+    },
+    () => 'erro' as const,
+  );
+  const bytes = (): number => pedacos.reduce((s, p) => s + p.b.length, 0);
+  return {
+    cabeca,
+    tCabeca: () => tCabeca,
+    pedacos,
+    bytes,
+    tudo: () => Buffer.concat(pedacos.map((p) => p.b)),
+    fim,
+    abortar: () => ac.abort(),
+  };
+}
+
+describe('panel paths', () => {
+  test('Radio.aspx gives one station object with the panel members in order', async () => {
+    const p = await novo();
+    const corpo = (await json(p.url + RADIO)) as Array<Record<string, unknown>>;
+    expect(corpo).toHaveLength(1);
+    const e = corpo[0] ?? {};
+    expect(Object.keys(e)).toEqual([
+      'nome',
+      'site',
+      'siteMobile',
+      'fone',
+      'streaming',
+      'emailPromocao',
+      'emailRecado',
+      'emailContato',
+      'emailPedidoMusica',
+      'linkNoAr',
+      'cidade',
+      'estado',
+      'ponto_podcast',
+      'publicidade',
+      'enviar_ped_servidor',
+      'link_store',
+      'link_store_google',
+      'link_store_apple',
+      'redessociais',
+    ]);
+    expect(e.nome).toBe("Rádio Zunara's FM");
+    expect(e.streaming).toBe(`${p.url}/stream.mp3`);
+    expect(e.cidade).toBe('Florianópolis');
+    expect(e.link_store_google).toMatch(/^https:\/\/play\.google\.example\/store\/apps\/details\?id=/);
+    const redes = e.redessociais as Array<{ nome: string; link: string }>;
+    expect(redes.map((r) => r.nome)).toEqual(['Facebook', 'Instagram', 'Twitter', 'YouTube']);
+    for (const r of redes) expect(new URL(r.link).hostname).toMatch(/\.example$/);
+  });
+
+  test('a wrong cod or origem gets [] as JSON', async () => {
+    const p = await novo();
+    expect(await json(`${p.url}/Get/Radio.aspx?origem=IOS&cod=150`)).toEqual([]);
+    expect(await json(`${p.url}/Get/Radio.aspx?origem=A&cod=149`)).toEqual([]);
+    expect(await json(`${p.url}/Get/Radio.aspx`)).toEqual([]);
+    expect(await json(`${p.url}/Get/Programacao.aspx?origem=IOS&dia=-1&cod=149`)).toEqual([]);
+    expect(await json(`${p.url}/Set/Audiencia.aspx?origem=A&cod=1`)).toEqual([]);
+    expect(p.audiencias()).toBe(0);
+  });
+
+  test('Programacao.aspx starts with the programme on air by the local clock', async () => {
+    const p = await novo();
+    const antes = new Date();
+    const lista = (await json(p.url + PROGRAMACAO)) as Array<Record<string, string>>;
+    expect(lista.length).toBeGreaterThan(5);
+    for (const item of lista) {
+      expect(Object.keys(item)).toEqual(['nome', 'inicio', 'fim', 'imagem', 'link', 'locutor']);
+      expect(item.inicio).toMatch(/^\d\d:\d\d$/);
+      expect(item.fim).toMatch(/^\d\d:\d\d$/);
+    }
+    const min = (s: string | undefined): number => Number(s?.slice(0, 2)) * 60 + Number(s?.slice(3));
+    const agora = antes.getHours() * 60 + antes.getMinutes();
+    const primeiro = lista[0] ?? {};
+    const fim = min(primeiro.fim) || 24 * 60;
+    expect(agora >= min(primeiro.inicio) && agora < fim).toBe(true);
+    // the rest follow it in order of time, each starting where the previous one ended
+    for (let i = 1; i < lista.length; i++) expect(lista[i]?.inicio).toBe(lista[i - 1]?.fim);
+    expect(lista.some((x) => /[áéíóúãõçê]/i.test(x.nome ?? ''))).toBe(true);
+    const img = await fetch(primeiro.imagem ?? '');
+    expect(img.status).toBe(200);
+    expect(img.headers.get('content-type')).toBe('image/svg+xml');
+  });
+
+  test('Audiencia.aspx answers a small JSON and counts; the log keeps the order', async () => {
+    const p = await novo();
+    expect(await json(p.url + AUDIENCIA)).toEqual({ ok: true });
+    await json(p.url + RADIO);
+    await json(p.url + AUDIENCIA);
+    expect(p.audiencias()).toBe(2);
+    expect(p.pedidos.map((x) => [x.ordem, x.metodo, x.caminho, x.query])).toEqual([
+      [1, 'GET', '/Set/Audiencia.aspx', 'origem=A&cod=149'],
+      [2, 'GET', '/Get/Radio.aspx', 'origem=IOS&cod=149'],
+      [3, 'GET', '/Set/Audiencia.aspx', 'origem=A&cod=149'],
+    ]);
+    const tempos = p.pedidos.map((x) => x.tempo);
+    expect([...tempos].sort((a, b) => a - b)).toEqual(tempos);
+    expect(tempos[0]).toBeGreaterThan(0);
+  });
+
+  test('unknown panel paths and case changes are 404 with HTML', async () => {
+    const p = await novo();
+    for (const c of ['/Get/Nada.aspx', '/get/radio.aspx?origem=IOS&cod=149', '/nada']) {
+      const r = await fetch(p.url + c);
+      expect(r.status).toBe(404);
+      expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    }
+  });
+});
+
+describe('scenarios', () => {
+  test('status 500 with an HTML page (the erro scenario)', async () => {
+    const p = await novo(cenarios.erro);
+    for (const c of [RADIO, PROGRAMACAO]) {
+      const r = await fetch(p.url + c);
+      expect(r.status).toBe(500);
+      expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await r.text()).toContain('<html>');
+    }
+    expect(await json(p.url + AUDIENCIA)).toEqual({ ok: true });
+  });
+
+  test('tipo as given, null for none, raw bytes and JSON bodies', async () => {
+    const p = await novo({
+      radio: {
+        tipo: 'text/plain; charset=iso-8859-1',
+        corpo: new Uint8Array([0x52, 0xe1, 0x64, 0x69, 0x6f]),
+      },
+      programacao: { tipo: null, corpo: 'não é json' },
+      audiencia: { corpo: null },
+    });
+    const r = await fetch(p.url + RADIO);
+    expect(r.headers.get('content-type')).toBe('text/plain; charset=iso-8859-1');
+    expect([...new Uint8Array(await r.arrayBuffer())]).toEqual([0x52, 0xe1, 0x64, 0x69, 0x6f]);
+    expect(r.headers.get('content-length')).toBe('5');
+    const g = await fetch(p.url + PROGRAMACAO);
+    expect(g.headers.has('content-type')).toBe(false);
+    expect(Buffer.from(await g.arrayBuffer()).toString('utf8')).toBe('não é json');
+    const a = await fetch(p.url + AUDIENCIA);
+    expect(await a.text()).toBe('null');
+    expect(p.audiencias()).toBe(1);
+  });
+
+  test('estacao members merge over the default (undefined removes), programas replaces', async () => {
+    const p = await novo({
+      estacao: { streaming: '', nome: null, site: undefined, extra: 1 },
+      programas: [{ nome: 'Só este', inicio: '00:00', fim: '00:00' }],
+    });
+    const [e] = (await json(p.url + RADIO)) as Array<Record<string, unknown>>;
+    expect(e?.streaming).toBe('');
+    expect(e?.nome).toBeNull();
+    expect(e && 'site' in e).toBe(false);
+    expect(e?.extra).toBe(1);
+    expect(await json(p.url + PROGRAMACAO)).toEqual([{ nome: 'Só este', inicio: '00:00', fim: '00:00' }]);
+    p.cenario(cenarios.hls ?? {});
+    const [h] = (await json(p.url + RADIO)) as Array<Record<string, unknown>>;
+    expect(h?.streaming).toBe(`${p.url}/hls/stream.m3u8`);
+  });
+
+  test('a chain of N redirects, hop by hop, then the answer', async () => {
+    const p = await novo({ radio: { redirecionamentos: 3, corpo: [{ nome: 'depois' }] } });
+    let atual = p.url + RADIO;
+    let saltos = 0;
+    for (;;) {
+      const r = await fetch(atual, { redirect: 'manual' });
+      if (r.status !== 302) {
+        expect(r.status).toBe(200);
+        expect(await r.json()).toEqual([{ nome: 'depois' }]);
+        break;
+      }
+      const destino = r.headers.get('location') ?? '';
+      expect(destino.startsWith('/Get/Radio.aspx?')).toBe(true); // relative
+      atual = new URL(destino, atual).href;
+      saltos++;
+      expect(saltos).toBeLessThanOrEqual(3);
+    }
+    expect(saltos).toBe(3);
+    // fetch following by itself gets the answer too; the hops do not count as new requests
+    expect(await json(p.url + RADIO)).toEqual([{ nome: 'depois' }]);
+    expect(p.pedidos.filter((x) => x.caminho === '/Get/Radio.aspx')).toHaveLength(8);
+  });
+
+  test('an endless redirect loop makes fetch fail', async () => {
+    const p = await novo({ programacao: { redirecionamentos: Infinity } });
+    await expect(fetch(p.url + PROGRAMACAO)).rejects.toThrow();
+    expect(p.pedidos.length).toBeGreaterThan(20);
+  });
+
+  test('recusar: per answer, and for the whole panel while app files still answer', async () => {
+    const p = await novo({ radio: { recusar: true }, audiencia: { recusar: true } });
+    await expect(fetch(p.url + RADIO)).rejects.toThrow();
+    await expect(fetch(p.url + AUDIENCIA)).rejects.toThrow();
+    expect(p.audiencias()).toBe(1); // refused, but it reached the panel
+    expect((await fetch(p.url + PROGRAMACAO)).status).toBe(200);
+    p.cenario(cenarios.fora ?? {});
+    await expect(fetch(p.url + PROGRAMACAO)).rejects.toThrow();
+    await expect(fetch(p.url + AUDIENCIA)).rejects.toThrow();
+    await expect(fetch(p.url + '/Get/Outra.aspx')).rejects.toThrow();
+    expect(p.audiencias()).toBe(1);
+    expect((await fetch(p.url + '/')).status).toBe(200);
+    expect((await fetch(p.url + '/tempo')).status).toBe(200);
+    const s = await fetch(p.url + '/stream.mp3');
+    expect(s.status).toBe(200);
+    await s.body?.cancel();
+  });
+
+  test('atraso and latencia delay the answer', async () => {
+    const p = await novo({ radio: { atraso: 300 } });
+    let t = performance.now();
+    await json(p.url + RADIO);
+    expect(performance.now() - t).toBeGreaterThanOrEqual(290);
+    t = performance.now();
+    await json(p.url + PROGRAMACAO);
+    expect(performance.now() - t).toBeLessThan(200);
+    p.cenario({ latencia: 250 });
+    t = performance.now();
+    await json(p.url + PROGRAMACAO);
+    expect(performance.now() - t).toBeGreaterThanOrEqual(240);
+  });
+
+  test('function-valued answers see the request number of their path', async () => {
+    const vistos: number[] = [];
+    const p = await novo({
+      radio: (n) => {
+        vistos.push(n);
+        return n === 1 ? { status: 503, tipo: 'text/html', corpo: '<p>ocupado</p>' } : {};
+      },
+      audiencia: (n) => ({ corpo: { n } }),
+    });
+    expect((await fetch(p.url + RADIO)).status).toBe(503);
+    await json(p.url + PROGRAMACAO);
+    const [e] = (await json(p.url + RADIO)) as Array<Record<string, unknown>>;
+    expect(e?.nome).toBe("Rádio Zunara's FM");
+    expect(vistos).toEqual([1, 2]);
+    expect(await json(p.url + AUDIENCIA)).toEqual({ n: 1 });
+    expect(await json(p.url + AUDIENCIA)).toEqual({ n: 2 });
+  });
+
+  test('the named demo scenarios are there', () => {
+    for (const nome of ['lento', 'queda', 'fora', 'vazio', 'erro'])
+      expect(Object.keys(cenarios)).toContain(nome);
+    expect(cenarios.lento).toEqual({ latencia: 800, stream: { ritmo: 0.7 } });
+  });
+});
+
+describe.concurrent('stream', () => {
+  test('Icecast head, a burst of ~64 KB at once, then real-time pacing; abort frees the listener', async () => {
+    const p = await iniciar();
+    try {
+      const e = escutar(p.url + '/stream.mp3');
+      const r = await e.cabeca;
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('audio/mpeg');
+      expect(r.headers.get('content-length')).toBeNull();
+      expect(r.headers.get('cache-control')).toBe('no-cache, no-store');
+      expect(r.headers.get('icy-br')).toBe('128');
+      expect(r.headers.get('icy-name')).toBe("Rádio Zunara's FM");
+      expect(r.headers.get('icy-genre')).toBeTruthy();
+      expect(r.headers.get('icy-description')).toBeTruthy();
+      await esperar(1000);
+      const rajada = e.pedacos.filter((x) => x.t <= e.tCabeca() + 1000).reduce((s, x) => s + x.b.length, 0);
+      expect(rajada).toBeGreaterThanOrEqual(60_000);
+      expect(rajada).toBeLessThan(90_000);
+      await esperar(200);
+      const b1 = e.bytes();
+      const t1 = performance.now();
+      await esperar(2000);
+      const taxa = ((e.bytes() - b1) / (performance.now() - t1)) * 1000;
+      expect(taxa).toBeGreaterThan(12_000);
+      expect(taxa).toBeLessThan(21_000);
+      // whole frames from the first byte
+      const tudo = e.tudo();
+      const quadros = separarQuadros(tudo);
+      expect(quadros.reduce((s, q) => s + q.length, 0)).toBeGreaterThan(tudo.length - 420);
+      expect(p.ouvintesAtivos()).toBe(1);
+      e.abortar();
+      await ate(() => p.ouvintesAtivos() === 0);
+      const [o] = p.ouvintes();
+      expect(o?.ativo).toBe(false);
+      expect(o?.fim).not.toBeNull();
+      expect(o?.bytes).toBeGreaterThanOrEqual(tudo.length);
+      expect(o?.caminho).toBe('/stream.mp3');
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('listeners share one timeline: a later burst ends at the live position', async () => {
+    const p = await iniciar();
+    try {
+      const a = escutar(p.url + '/stream.mp3');
+      await a.cabeca;
+      await esperar(1000);
+      const b = escutar(p.url + '/stream.mp3');
+      await b.cabeca;
+      await esperar(300);
+      expect(p.ouvintesAtivos()).toBe(2);
+      const ta = a.tudo();
+      const tb = b.tudo();
+      // b's burst starts ~1 s after a's did, inside what a has already had, and both then carry the same frames
+      const inicio = Buffer.from(ta).indexOf(Buffer.from(tb.subarray(0, 4000)));
+      expect(inicio).toBeGreaterThan(10_000);
+      expect(inicio).toBeLessThan(40_000);
+      const comum = Math.min(ta.length - inicio, tb.length);
+      expect(Buffer.compare(ta.subarray(inicio, inicio + comum), tb.subarray(0, comum))).toBe(0);
+      a.abortar();
+      b.abortar();
+      await ate(() => p.ouvintesAtivos() === 0);
+      expect(p.ouvintes()).toHaveLength(2);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('cairApos drops the connection', async () => {
+    const p = await iniciar({ cenario: cenarios.queda ?? {} });
+    try {
+      p.cenario({ stream: { cairApos: 500 } });
+      const e = escutar(p.url + '/stream.mp3');
+      await e.cabeca;
+      const t = performance.now();
+      expect(await e.fim).toBe('erro');
+      expect(performance.now() - t).toBeLessThan(1000);
+      expect(e.bytes()).toBeGreaterThan(60_000);
+      await ate(() => p.ouvintesAtivos() === 0);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('pararApos stalls after exactly that many bytes, the connection still open', async () => {
+    const p = await iniciar({ cenario: { stream: { pararApos: 10_000 } } });
+    try {
+      const e = escutar(p.url + '/stream.mp3');
+      await e.cabeca;
+      await esperar(800);
+      expect(e.bytes()).toBe(10_000);
+      expect(p.ouvintesAtivos()).toBe(1);
+      expect(p.ouvintes()[0]?.bytes).toBe(10_000);
+      e.abortar();
+      await ate(() => p.ouvintesAtivos() === 0);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('status 404, esperaInicial, ritmo and semRajada', async () => {
+    const p = await iniciar({ cenario: { stream: { status: 404 } } });
+    try {
+      const r = await fetch(p.url + '/stream.mp3');
+      expect(r.status).toBe(404);
+      expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await r.text()).toContain('Not Found');
+      expect(p.ouvintes()).toHaveLength(0);
+
+      p.cenario({ latencia: 100, stream: { esperaInicial: 300, semRajada: true } });
+      const e = escutar(p.url + '/stream.mp3');
+      await e.cabeca;
+      expect(e.tCabeca()).toBeGreaterThanOrEqual(390);
+      await esperar(1000);
+      expect(e.bytes()).toBeLessThan(24_000); // about 1 s of audio, no burst
+
+      p.cenario({ stream: { ritmo: 0.5 } });
+      const lento = escutar(p.url + '/stream.mp3');
+      await lento.cabeca;
+      await esperar(1000);
+      expect(lento.bytes()).toBeGreaterThan(3000); // half real time, the burst paced too
+      expect(lento.bytes()).toBeLessThan(14_000);
+      e.abortar();
+      lento.abortar();
+      await ate(() => p.ouvintesAtivos() === 0);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('parar() ends open stream connections', async () => {
+    const p = await iniciar();
+    const e = escutar(p.url + '/stream.mp3');
+    await e.cabeca;
+    await esperar(200);
+    const t = performance.now();
+    await p.parar();
+    expect(await e.fim).toBe('erro');
+    expect(performance.now() - t).toBeLessThan(500);
+    expect(p.ouvintesAtivos()).toBe(0);
+  });
+});
+
+describe('HLS, DASH and the built app', () => {
+  let app = '';
+  beforeAll(() => {
+    app = mkdtempSync(join(tmpdir(), 'painel-app-'));
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(app, 'app.js'), 'console.log(1)');
+    writeFileSync(join(app, 'estilo.css'), 'body{}');
+    writeFileSync(join(app, 'manifest.webmanifest'), '{}');
+  });
+  afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+  test('the DASH manifest names this instance /tempo; HLS and segments are served with CORS', async () => {
+    const p = await novo();
+    const mpd = await fetch(p.url + '/dash/stream.mpd');
+    expect(mpd.headers.get('content-type')).toBe('application/dash+xml');
+    expect(mpd.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await mpd.text()).toContain(
+      `<UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-iso:2014" value="${p.url}/tempo"/>`,
+    );
+    const tempo = await fetch(p.url + '/tempo');
+    expect(tempo.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(Math.abs(Date.parse(await tempo.text()) - Date.now())).toBeLessThan(2000);
+    const seg = await fetch(p.url + '/dash/seg-01.m4s');
+    expect(seg.headers.get('content-type')).toBe('audio/mp4');
+    expect((await seg.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const m3u8 = await fetch(p.url + '/hls/stream.m3u8');
+    expect(m3u8.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    expect(m3u8.headers.get('access-control-allow-origin')).toBe('*');
+    const lista = await m3u8.text();
+    const primeiro = lista.split('\n').find((l) => l.endsWith('.ts')) ?? '';
+    const ts = await fetch(new URL(primeiro, p.url + '/hls/stream.m3u8'));
+    expect(ts.headers.get('content-type')).toBe('video/mp2t');
+    expect(new Uint8Array(await ts.arrayBuffer())[0]).toBe(0x47);
+  });
+
+  test('the app is served with its content types; no app gives a notice', async () => {
+    const p = await novo();
+    const semApp = await fetch(p.url + '/');
+    expect(semApp.status).toBe(200);
+    expect(await semApp.text()).toContain('não construído');
+    p.servirApp(app);
+    const raiz = await fetch(p.url + '/');
+    expect(raiz.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(raiz.headers.get('cache-control')).toBe('no-cache');
+    expect(await raiz.text()).toContain('<title>app</title>');
+    expect((await fetch(p.url + '/app.js')).headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect((await fetch(p.url + '/estilo.css')).headers.get('content-type')).toMatch(/^text\/css/);
+    expect((await fetch(p.url + '/manifest.webmanifest')).headers.get('content-type')).toBe(
+      'application/manifest+json',
+    );
+    expect((await fetch(p.url + '/falta.js')).status).toBe(404);
+    p.servirApp(null);
+    expect(await (await fetch(p.url + '/')).text()).toContain('não construído');
+  });
+
+  test('no way out of the app directory', async () => {
+    const p = await iniciar({ dist: app });
+    abertos.push(p);
+    for (const c of [
+      '/../package.json',
+      '/../../package.json',
+      '/%2e%2e/package.json',
+      '/..%2fpackage.json',
+      '/%2e%2e%2f%2e%2e%2fetc/passwd',
+      '/..\\package.json',
+      '/%00index.html',
+    ]) {
+      const r = await getCru(p.porta, c);
+      expect(r.status, c).toBe(404);
+      expect(r.corpo).not.toContain('"name"');
+    }
+    expect((await getCru(p.porta, '/index.html')).status).toBe(200);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Painel } from '../../painel/servidor.ts';
+import { BuscarProgramacao } from './buscar_programacao.ts';
+import { ErroFormato } from './json.ts';
+import { painelDeTeste, restaurarHttp } from './painel_de_teste.ts';
+
+let painel: Painel;
+beforeAll(async () => {
+  painel = await painelDeTeste();
+});
+afterAll(async () => {
+  restaurarHttp();
+  await painel.parar();
+});
+beforeEach(() => painel.cenario({}));
+
+describe('BuscarProgramacao.getProgAtual over HTTP', () => {
+  it('asks for day -1 with origin A and names the programme on air by the clock', async () => {
+    const p = await new BuscarProgramacao().getProgAtual();
+    expect(p.nome).not.toBe('');
+    expect(painel.pedidos.at(-1)).toMatchObject({
+      caminho: '/Get/Programacao.aspx',
+      query: 'origem=A&dia=-1&cod=149',
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty schedule', [], ''],
+    ['element 0 without nome', [{ inicio: '06:00' }], ''],
+    ['element 0 with nome null', [{ nome: null }], ''],
+    ['a schedule of five: the first', ['A', 'B', 'C', 'D', 'E'].map((nome) => ({ nome })), 'A'],
+    ['a number as its text', [{ nome: 7 }], '7'],
+  ])('%s gives %j', async (_caso, corpo, nome) => {
+    painel.cenario({ programacao: { corpo } });
+    expect((await new BuscarProgramacao().getProgAtual()).nome).toBe(nome);
+  });
+
+  it.each<[string, object, new (...a: never[]) => Error]>([
+    ['a 500 HTML page', { status: 500, tipo: 'text/html', corpo: '<html>erro</html>' }, SyntaxError],
+    ['a JSON object', { corpo: { nome: 'x' } }, ErroFormato],
+    ['element 0 not an object', { corpo: [null] }, ErroFormato],
+  ])('fails on %s', async (_caso, resposta, erro) => {
+    painel.cenario({ programacao: resposta });
+    await expect(new BuscarProgramacao().getProgAtual()).rejects.toThrow(erro);
+  });
+
+  it('makes a new record for every call', async () => {
+    const b = new BuscarProgramacao();
+    expect(await b.getProgAtual()).not.toBe(await b.getProgAtual());
+  });
+});

@@ -1,0 +1,25 @@
+import { iniciar, type Cenario, type Painel } from '../../painel/servidor.ts';
+import { httpWeb } from '../plataforma/http_web.ts';
+import { usarPlataforma } from '../plataforma/index.ts';
+import { BASE_PAINEL } from './painel.ts';
+
+/**
+ * For tests in Node: a simulator on a free port, and the app's real HTTP client sending what it would
+ * send to the compiled-in panel there instead. Only the host changes.
+ */
+export async function painelDeTeste(cenario: Cenario = {}): Promise<Painel> {
+  const painel = await iniciar({ porta: 0, cenario });
+  usarPlataforma({
+    http: {
+      get: (endereco) =>
+        httpWeb.get(
+          endereco.startsWith(BASE_PAINEL) ? painel.url + endereco.slice(BASE_PAINEL.length) : endereco,
+        ),
+    },
+  });
+  return painel;
+}
+
+export function restaurarHttp(): void {
+  usarPlataforma({ http: httpWeb });
+}
