@@ -406,17 +406,17 @@ export async function iniciar(
       case '/Get/Radio.aspx':
         return {
           valido: cod && q.get('origem') === 'IOS',
-          spec: c.radio,
+          definida: c.radio,
           padrao: () => [estacaoMesclada(c)],
         };
       case '/Get/Programacao.aspx':
         return {
           valido: cod && q.get('origem') === 'A',
-          spec: c.programacao,
+          definida: c.programacao,
           padrao: () => c.programas ?? programacaoPadrao(url),
         };
       case '/Set/Audiencia.aspx':
-        return { valido: cod && q.get('origem') === 'A', spec: c.audiencia, padrao: () => ({ ok: true }) };
+        return { valido: cod && q.get('origem') === 'A', definida: c.audiencia, padrao: () => ({ ok: true }) };
       default:
         return undefined;
     }
@@ -494,7 +494,7 @@ export async function iniciar(
     const n = (contagem.get(caminho) ?? 0) + 1;
     contagem.set(caminho, n);
     if (caminho === '/Set/Audiencia.aspx') audiencias++;
-    const r = (typeof rota.spec === 'function' ? rota.spec(n) : rota.spec) ?? {};
+    const r = (typeof rota.definida === 'function' ? rota.definida(n) : rota.definida) ?? {};
     if ((r.redirecionamentos ?? 0) > 0) {
       const id = proximaCadeia++;
       cadeias.set(id, { resposta: r, padrao: rota.padrao });
