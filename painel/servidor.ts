@@ -416,7 +416,11 @@ export async function iniciar(
           padrao: () => c.programas ?? programacaoPadrao(url),
         };
       case '/Set/Audiencia.aspx':
-        return { valido: cod && q.get('origem') === 'A', definida: c.audiencia, padrao: () => ({ ok: true }) };
+        return {
+          valido: cod && q.get('origem') === 'A',
+          definida: c.audiencia,
+          padrao: () => ({ ok: true }),
+        };
       default:
         return undefined;
     }
