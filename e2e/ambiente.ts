@@ -80,6 +80,8 @@ export interface Sessao {
 
 export interface Ambiente {
   painel: Painel;
+  /** The folder of this run's build, served at '/'. */
+  dist: string;
   navegador: Browser;
   /**
    * A fresh phone (context) on the app; the previous one is closed first, so its stream leaves too.
@@ -96,6 +98,7 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
   const contextos: BrowserContext[] = [];
   return {
     painel,
+    dist,
     navegador,
     async abrir(op = {}) {
       await Promise.all(contextos.splice(0).map((c) => c.close()));

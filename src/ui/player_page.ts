@@ -41,6 +41,12 @@ export class PlayerPage extends LitElement {
         flex: 1 1 0;
         min-width: 0;
         overflow-wrap: anywhere;
+        /* A panel can send a name of any length: two lines of it, then an ellipsis, keep the bar a bar. */
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        line-clamp: 2;
+        overflow: hidden;
       }
     `,
   ];
