@@ -171,3 +171,34 @@ export async function faceDoControle(pagina: Page): Promise<string> {
 export function linhaNoAr(pagina: Page): Promise<string> {
   return pagina.locator('player-page .no-ar').innerText();
 }
+
+/** Over a set of stream connections: the most open at once, and for how long two or more were. */
+export function sobreposicao(ouvintes: { inicio: number; fim: number | null }[], agora: number) {
+  const marcos = ouvintes
+    .flatMap((o) => [
+      { t: o.inicio, d: 1 },
+      { t: o.fim ?? agora, d: -1 },
+    ])
+    .sort((a, b) => a.t - b.t || a.d - b.d);
+  let abertas = 0;
+  let maximo = 0;
+  let desde = 0;
+  let tempoDuplo = 0;
+  for (const { t, d } of marcos) {
+    if (abertas >= 2) tempoDuplo += t - desde;
+    abertas += d;
+    desde = t;
+    maximo = Math.max(maximo, abertas);
+  }
+  return { maximo, tempoDuplo };
+}
+
+/** Milliseconds from now until the page's audio plays with its time moving again. */
+export async function tempoAteSom(pagina: Page, tempo = 30_000): Promise<number> {
+  const inicio = Date.now();
+  await pagina.evaluate(() => {
+    (window as unknown as { __t0?: number }).__t0 = undefined;
+  });
+  await esperarSom(pagina, tempo);
+  return Date.now() - inicio;
+}

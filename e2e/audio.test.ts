@@ -91,6 +91,27 @@ describe('the web audio player', () => {
   });
 
   it.each([
+    ['MP3', '/stream.mp3'],
+    ['HLS', '/hls/stream.m3u8'],
+  ])('five %s addresses in a row: the newest plays, the older ones are released', async (_tipo, caminho) => {
+    const pagina = await paginaDeAudio();
+    const resultados = await pagina.evaluate(async (url) => {
+      const { player } = window as unknown as JanelaAudio;
+      const cargas = [1, 2, 3, 4, 5].map((i) =>
+        player.definirEndereco(`${url}?${i}`).then(
+          () => 'ok',
+          (e: Error) => e.name,
+        ),
+      );
+      const fim = await Promise.all(cargas);
+      await player.tocar();
+      return fim;
+    }, amb.painel.url + caminho);
+    expect(resultados).toEqual(['ErroCarga', 'ErroCarga', 'ErroCarga', 'ErroCarga', 'ok']);
+    await esperarSom(pagina);
+  });
+
+  it.each([
     ['an empty address', ''],
     ['a relative address', 'stream.mp3'],
     ['a stream that answers 404', '/nao-existe.mp3'],

@@ -36,7 +36,9 @@ async function abrirVigiado(): Promise<Sessao> {
   await s.pagina.addInitScript(() => {
     const violacoes: string[] = [];
     Object.defineProperty(window, '__violacoes', { value: violacoes });
-    document.addEventListener('securitypolicyviolation', (e) => violacoes.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      violacoes.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   await s.pagina.goto(amb.painel.url + '/');
   return s;
@@ -52,9 +54,17 @@ describe('hostile panel data', () => {
     await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
     expect(await s.pagina.locator('player-page .no-ar').textContent()).toBe(`NO AR: ${texto}`);
     await s.pagina.getByRole('button', { name: 'Compartilhar' }).click();
-    expect((await s.bordas()).compartilhamentos).toEqual([`Curtindo ${texto} na ${texto} no app para Android.` + (await linkLoja())]);
-    expect(await s.pagina.evaluate((isca) => (window as unknown as Record<string, unknown>)[isca], ISCA)).toBeUndefined();
-    expect(await s.pagina.locator('player-page').evaluate((el) => el.shadowRoot?.querySelectorAll('.no-ar *').length)).toBe(0);
+    expect((await s.bordas()).compartilhamentos).toEqual([
+      `Curtindo ${texto} na ${texto} no app para Android.` + (await linkLoja()),
+    ]);
+    expect(
+      await s.pagina.evaluate((isca) => (window as unknown as Record<string, unknown>)[isca], ISCA),
+    ).toBeUndefined();
+    expect(
+      await s.pagina
+        .locator('player-page')
+        .evaluate((el) => el.shadowRoot?.querySelectorAll('.no-ar *').length),
+    ).toBe(0);
     expect(await comVigiaCsp(s)).toEqual([]);
   });
 
@@ -108,7 +118,9 @@ describe('hostile panel data', () => {
     }
     expect((await s.bordas()).aberturas).toEqual([]);
     expect(s.logs.filter((l) => l.startsWith('Endereço recusado:'))).toHaveLength(3);
-    expect(await s.pagina.evaluate((isca) => (window as unknown as Record<string, unknown>)[isca], ISCA)).toBeUndefined();
+    expect(
+      await s.pagina.evaluate((isca) => (window as unknown as Record<string, unknown>)[isca], ISCA),
+    ).toBeUndefined();
   });
 });
 

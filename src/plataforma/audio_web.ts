@@ -31,6 +31,8 @@ export class PlayerAudioWeb implements PlayerAudio {
   /** Bumped by every new address and by stop, so late answers of an older load are recognised. */
   private _geracao = 0;
   private _espera: ReturnType<typeof setTimeout> | undefined;
+  /** The generation whose source the element holds: an older one releasing itself must leave it alone. */
+  private _donoElemento = 0;
 
   constructor(documento: Document = document) {
     this._el = documento.createElement('audio');
@@ -109,40 +111,60 @@ export class PlayerAudioWeb implements PlayerAudio {
       if (!nativo) return this._abrirHls(url, geracao);
     }
     if (tipo === 'dash') return this._abrirDash(url, geracao);
+    this._ocuparElemento(geracao);
     this._el.src = url.href;
-    return { liberar: () => this._esvaziarElemento() };
+    return { liberar: () => this._soltarElemento(geracao) };
+  }
+
+  /** Engines arrive after an await: by then a newer address or a stop may own the element. */
+  private _aindaAtual(geracao: number): void {
+    if (geracao !== this._geracao) throw new ErroCarga('carga substituída antes de começar');
   }
 
   private async _abrirHls(url: URL, geracao: number): Promise<Fonte> {
     const { default: Hls } = await import('hls.js/light');
+    this._aindaAtual(geracao);
     if (!Hls.isSupported()) throw new ErroCarga('HLS não é suportado aqui');
     const hls = new Hls({ lowLatencyMode: false });
     hls.on(Hls.Events.ERROR, (_evento, dados) => {
       if (dados.fatal) this._falhar(geracao, new ErroCarga(`HLS: ${dados.details}`));
     });
+    this._ocuparElemento(geracao);
     hls.loadSource(url.href);
     hls.attachMedia(this._el);
     return {
       liberar: () => {
         hls.destroy();
-        this._esvaziarElemento();
+        this._soltarElemento(geracao);
       },
     };
   }
 
   private async _abrirDash(url: URL, geracao: number): Promise<Fonte> {
     const dashjs = await import('dashjs');
+    this._aindaAtual(geracao);
     const player = dashjs.MediaPlayer().create();
     player.on(dashjs.MediaPlayer.events.ERROR, (evento) => {
       this._falhar(geracao, new ErroCarga(`DASH: ${JSON.stringify(evento.error)}`));
     });
+    this._ocuparElemento(geracao);
     player.initialize(this._el, url.href, false);
     return {
       liberar: () => {
         player.reset();
-        this._esvaziarElemento();
+        this._soltarElemento(geracao);
       },
     };
+  }
+
+  private _ocuparElemento(geracao: number): void {
+    this._donoElemento = geracao;
+  }
+
+  private _soltarElemento(geracao: number): void {
+    if (this._donoElemento !== geracao) return;
+    this._donoElemento = 0;
+    this._esvaziarElemento();
   }
 
   /** Without a src and a fresh load() the element keeps its connection open. */
