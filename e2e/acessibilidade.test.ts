@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let amb: Ambiente;
+beforeAll(async () => {
+  amb = await prepararAmbiente();
+});
+afterEach(() => amb.painel.cenario({}));
+afterAll(() => amb.fechar());
+
+interface Violacao {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown }[];
+}
+
+/** Serious and critical findings of axe on the page as it stands (shadow roots included). */
+async function auditar(pagina: Page): Promise<string[]> {
+  // Evaluated by the driver, so the page's CSP (no inline script) does not stand in the audit's way.
+  await pagina.evaluate(AXE);
+  const violacoes = await pagina.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violacao[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violacoes
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}
+
+describe('accessibility', () => {
+  it('has no serious or critical finding while loading, playing, stopped, and with each tab chosen', async () => {
+    amb.painel.cenario({ stream: { esperaInicial: 3000 } });
+    const s = await amb.abrir({ relogio: true });
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
+    const achados: Record<string, string[]> = { carregando: await auditar(s.pagina) };
+    await esperarSom(s.pagina);
+    achados.tocando = await auditar(s.pagina);
+    await s.pagina.getByRole('button', { name: 'Parar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    achados.parado = await auditar(s.pagina);
+    for (const aba of ['Site', 'Facebook', 'Instagram', 'Início']) {
+      await s.pagina.getByRole('tab', { name: aba }).click();
+      await s.pagina.clock.runFor(DURACAO_TROCA_MS);
+      achados[aba] = await auditar(s.pagina);
+    }
+    expect(achados).toEqual({
+      carregando: [],
+      tocando: [],
+      parado: [],
+      Site: [],
+      Facebook: [],
+      Instagram: [],
+      Início: [],
+    });
+  });
+
+  it('reaches and works every control from the keyboard', async () => {
+    const s = await amb.abrir({ relogio: true });
+    await esperarSom(s.pagina);
+    const nomes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await s.pagina.keyboard.press('Tab');
+      nomes.push(
+        await s.pagina.evaluate(() => {
+          let el: Element | null = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          return el?.getAttribute('aria-label') ?? el?.tagName ?? '';
+        }),
+      );
+    }
+    expect(nomes).toEqual(['Parar', 'Compartilhar', 'Início', 'Site', 'Facebook', 'Instagram']);
+    await s.pagina.keyboard.press('Enter');
+    await s.pagina.clock.runFor(DURACAO_TROCA_MS);
+    expect((await s.bordas()).aberturas).toHaveLength(1);
+    await s.pagina.keyboard.press('Shift+Tab');
+    await s.pagina.keyboard.press('Space');
+    await s.pagina.clock.runFor(DURACAO_TROCA_MS);
+    expect((await s.bordas()).aberturas).toHaveLength(2);
+    for (let i = 0; i < 3; i++) await s.pagina.keyboard.press('Shift+Tab');
+    await s.pagina.keyboard.press('Enter');
+    expect((await s.bordas()).compartilhamentos).toHaveLength(1);
+    await s.pagina.keyboard.press('Shift+Tab');
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+  });
+
+  it('keeps the text whole and every control on screen at 200 % text size', async () => {
+    amb.painel.cenario({ programacao: { corpo: [{ nome: 'Programa da Manhã com Notícias e Música Boa' }] } });
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await s.pagina.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const medidas = await s.pagina.evaluate(() => {
+      const raiz = document.querySelector('home-page')?.shadowRoot;
+      const barra = raiz?.querySelector('player-page')?.shadowRoot;
+      const linha = barra?.querySelector('.no-ar') as HTMLElement;
+      const dentro = (el: Element | null | undefined) => {
+        const r = el?.getBoundingClientRect();
+        return (
+          r !== undefined &&
+          r.width > 0 &&
+          r.left >= 0 &&
+          r.right <= innerWidth &&
+          r.top >= 0 &&
+          r.bottom <= innerHeight
+        );
+      };
+      return {
+        fonte: getComputedStyle(linha).fontSize,
+        cortadaNaLargura: linha.scrollWidth > linha.clientWidth,
+        controles: [
+          dentro(barra?.querySelector('controle-player')),
+          dentro(barra?.querySelector('.botao-imagem')),
+          ...[...(raiz?.querySelector('faixa-abas')?.shadowRoot?.querySelectorAll('button') ?? [])].map(
+            dentro,
+          ),
+        ],
+        semRolagem: document.documentElement.scrollWidth <= innerWidth,
+      };
+    });
+    expect(medidas).toEqual({
+      fonte: '32px',
+      cortadaNaLargura: false,
+      controles: [true, true, true, true, true, true],
+      semRolagem: true,
+    });
+    expect(await s.pagina.locator('player-page .no-ar').innerText()).toContain(
+      'Programa da Manhã com Notícias',
+    );
+  });
+});
