@@ -35,7 +35,7 @@ async function auditar(pagina: Page): Promise<string[]> {
 
 describe('accessibility', () => {
   it('has no serious or critical finding while loading, playing, stopped, and with each tab chosen', async () => {
-    amb.painel.cenario({ stream: { esperaInicial: 3000 } });
+    amb.painel.cenario({ stream: { esperaInicial: 6000 } });
     const s = await amb.abrir({ relogio: true });
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
     const achados: Record<string, string[]> = { carregando: await auditar(s.pagina) };

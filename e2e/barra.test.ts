@@ -60,7 +60,7 @@ describe('play and stop', () => {
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
     await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
 
-    amb.painel.cenario({ stream: { esperaInicial: 1500 } });
+    amb.painel.cenario({ stream: { esperaInicial: 4000 } });
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
     await esperarSom(s.pagina);

@@ -5,7 +5,6 @@ import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarProgramacao } from './buscar_programacao.ts';
 import { BuscarRadios } from './buscar_radios.ts';
 import { corpoParaTexto, ErroDecodificacao } from './corpo_texto.ts';
-import { ErroFormato } from './json.ts';
 import { painelDeTeste, restaurarHttp } from './painel_de_teste.ts';
 
 let painel: Painel;
@@ -182,7 +181,7 @@ describe('the programme request, for any JSON answer', () => {
 
 /** The record a station answer should leave, written from the rule, member by member in the panel's order. */
 function esperado(antes: RadioDados, e: unknown): { registro: RadioDados; falha: boolean } {
-  const r = { ...antes } as RadioDados;
+  const r = { ...antes };
   const objeto = (v: unknown): v is Record<string, unknown> =>
     typeof v === 'object' && v !== null && !Array.isArray(v);
   const texto = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
