@@ -17,5 +17,7 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // dash.js is ~800 KB; it is fetched only for a .mpd address, never at start.
+    chunkSizeWarningLimit: 900,
   },
 });
