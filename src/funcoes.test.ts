@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Painel } from '../painel/servidor.ts';
-import { painelDeTeste, restaurarHttp } from './dados_web/painel_de_teste.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { comPainelDeTeste } from './dados_web/painel_de_teste.ts';
 import { Funcoes } from './funcoes.ts';
 import { ErroRede } from './plataforma/http.ts';
 import { plataforma, usarPlataforma } from './plataforma/index.ts';
@@ -67,27 +66,22 @@ function enviar(): Promise<void> {
 }
 
 describe('Funcoes.enviarAudiencia', () => {
-  let painel: Painel;
-  beforeAll(async () => {
-    painel = await painelDeTeste();
-  });
-  afterAll(async () => {
-    restaurarHttp();
-    await painel.parar();
-  });
+  const painel = comPainelDeTeste();
 
   it('sends exactly one GET to the audience address and reads nothing back', async () => {
-    painel.cenario({ audiencia: { status: 500, tipo: 'text/html', corpo: Uint8Array.of(0xff, 0xfe) } });
-    const antes = painel.pedidos.length;
+    painel().cenario({ audiencia: { status: 500, tipo: 'text/html', corpo: Uint8Array.of(0xff, 0xfe) } });
+    const antes = painel().pedidos.length;
     await expect(enviar()).resolves.toBeUndefined();
-    expect(painel.pedidos.slice(antes).map((p) => [p.caminho, p.query])).toEqual([
-      ['/Set/Audiencia.aspx', 'origem=A&cod=149'],
-    ]);
-    expect(painel.audiencias()).toBe(1);
+    expect(
+      painel()
+        .pedidos.slice(antes)
+        .map((p) => [p.caminho, p.query]),
+    ).toEqual([['/Set/Audiencia.aspx', 'origem=A&cod=149']]);
+    expect(painel().audiencias()).toBe(1);
   });
 
   it('fails quietly with the panel down: the failure is the request’s own, nothing is thrown at the caller', async () => {
-    painel.cenario({ recusar: true });
+    painel().cenario({ recusar: true });
     await expect(enviar()).rejects.toThrow(ErroRede);
   });
 });

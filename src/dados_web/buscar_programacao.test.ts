@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Painel } from '../../painel/servidor.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BuscarProgramacao } from './buscar_programacao.ts';
 import { ErroFormato } from './json.ts';
-import { painelDeTeste, restaurarHttp } from './painel_de_teste.ts';
+import { comPainelDeTeste } from './painel_de_teste.ts';
 
-let painel: Painel;
-beforeAll(async () => {
-  painel = await painelDeTeste();
-});
-afterAll(async () => {
-  restaurarHttp();
-  await painel.parar();
-});
-beforeEach(() => painel.cenario({}));
+const painel = comPainelDeTeste();
+beforeEach(() => painel().cenario({}));
 
 describe('BuscarProgramacao.getProgAtual over HTTP', () => {
   it('asks for day -1 with origin A and names the programme on air by the clock', async () => {
     const p = await new BuscarProgramacao().getProgAtual();
     expect(p.nome).not.toBe('');
-    expect(painel.pedidos.at(-1)).toMatchObject({
+    expect(painel().pedidos.at(-1)).toMatchObject({
       caminho: '/Get/Programacao.aspx',
       query: 'origem=A&dia=-1&cod=149',
     });
@@ -31,7 +23,7 @@ describe('BuscarProgramacao.getProgAtual over HTTP', () => {
     ['a schedule of five: the first', ['A', 'B', 'C', 'D', 'E'].map((nome) => ({ nome })), 'A'],
     ['a number as its text', [{ nome: 7 }], '7'],
   ])('%s gives %j', async (_caso, corpo, nome) => {
-    painel.cenario({ programacao: { corpo } });
+    painel().cenario({ programacao: { corpo } });
     expect((await new BuscarProgramacao().getProgAtual()).nome).toBe(nome);
   });
 
@@ -40,7 +32,7 @@ describe('BuscarProgramacao.getProgAtual over HTTP', () => {
     ['a JSON object', { corpo: { nome: 'x' } }, ErroFormato],
     ['element 0 not an object', { corpo: [null] }, ErroFormato],
   ])('fails on %s', async (_caso, resposta, erro) => {
-    painel.cenario({ programacao: resposta });
+    painel().cenario({ programacao: resposta });
     await expect(new BuscarProgramacao().getProgAtual()).rejects.toThrow(erro);
   });
 

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Painel } from '../../painel/servidor.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { ErroRedirecionamentos } from '../plataforma/http.ts';
 import { BuscarRadios } from './buscar_radios.ts';
 import { ErroDecodificacao } from './corpo_texto.ts';
 import { ErroFormato } from './json.ts';
-import { painelDeTeste, restaurarHttp } from './painel_de_teste.ts';
+import { comPainelDeTeste } from './painel_de_teste.ts';
 
-let painel: Painel;
-beforeAll(async () => {
-  painel = await painelDeTeste();
-});
-afterAll(async () => {
-  restaurarHttp();
-  await painel.parar();
-});
+const painel = comPainelDeTeste();
 beforeEach(() => {
   Object.assign(RadioDados._instance, new RadioDados());
-  painel.cenario({});
+  painel().cenario({});
 });
 
 const vazio = { ...new RadioDados() };
@@ -29,7 +21,7 @@ describe('BuscarRadios.get over HTTP', () => {
     const r = await new BuscarRadios().get();
     expect(r).toBe(RadioDados._instance);
     expect(r.nome).toBe("Rádio Zunara's FM");
-    expect(r.streaming).toBe(`${painel.url}/stream.mp3`);
+    expect(r.streaming).toBe(`${painel().url}/stream.mp3`);
     expect(r.cidade).toMatch(/^.+ - [A-Z]{2}$/);
     for (const campo of ['site', 'linkStoreGoogle', 'facebook', 'instagram'] as const)
       expect(r[campo]).toMatch(/^https?:\/\//);
@@ -94,14 +86,14 @@ describe('BuscarRadios.get over HTTP', () => {
     ['non-string values are kept as their text', [{ nome: 149, site: true }], { nome: '149', site: 'true' }],
     ['only element 0 counts', [{ nome: 'A' }, { nome: 'B' }], { nome: 'A' }],
   ])('%s', async (_caso, corpo, esperado) => {
-    painel.cenario({ radio: { corpo } });
+    painel().cenario({ radio: { corpo } });
     expect(comoRegistro(await new BuscarRadios().get())).toEqual({ ...vazio, ...esperado });
   });
 
   it('writes every request into the one shared record, member by member', async () => {
     await new BuscarRadios().get();
     const primeira = comoRegistro(RadioDados._instance);
-    painel.cenario({ radio: { corpo: [{ nome: 'Outra', redessociais: [] }] } });
+    painel().cenario({ radio: { corpo: [{ nome: 'Outra', redessociais: [] }] } });
     const r = await new BuscarRadios().get();
     expect(r).toBe(RadioDados._instance);
     expect(comoRegistro(r)).toEqual({ ...primeira, nome: 'Outra' });
@@ -119,15 +111,15 @@ describe('BuscarRadios.get over HTTP', () => {
       ...nome,
       ...new TextEncoder().encode('"}]'),
     ]);
-    painel.cenario({ radio: { tipo, corpo } });
+    painel().cenario({ radio: { tipo, corpo } });
     expect((await new BuscarRadios().get()).nome).toBe(esperado);
   });
 
   it('follows five redirects and fails on the sixth, leaving the record untouched', async () => {
-    painel.cenario({ radio: { redirecionamentos: 5 } });
+    painel().cenario({ radio: { redirecionamentos: 5 } });
     expect((await new BuscarRadios().get()).nome).toBe("Rádio Zunara's FM");
     Object.assign(RadioDados._instance, new RadioDados());
-    painel.cenario({ radio: { redirecionamentos: 6 } });
+    painel().cenario({ radio: { redirecionamentos: 6 } });
     await expect(new BuscarRadios().get()).rejects.toThrow(ErroRedirecionamentos);
     expect(comoRegistro(RadioDados._instance)).toEqual(vazio);
   });
@@ -147,18 +139,18 @@ describe('BuscarRadios.get over HTTP', () => {
       ErroDecodificacao,
     ],
   ])('fails on %s and leaves the record unchanged', async (_caso, resposta, erro) => {
-    painel.cenario({ radio: resposta });
+    painel().cenario({ radio: resposta });
     await expect(new BuscarRadios().get()).rejects.toThrow(erro);
     expect(comoRegistro(RadioDados._instance)).toEqual(vazio);
   });
 
   it('fails on a redessociais object after writing the fields read before it', async () => {
-    painel.cenario({ estacao: { redessociais: { nome: 'facebook', link: 'f' } } });
+    painel().cenario({ estacao: { redessociais: { nome: 'facebook', link: 'f' } } });
     await expect(new BuscarRadios().get()).rejects.toThrow(ErroFormato);
     const r = RadioDados._instance;
     expect([r.nome, r.streaming, r.linkStoreGoogle]).toEqual([
       "Rádio Zunara's FM",
-      `${painel.url}/stream.mp3`,
+      `${painel().url}/stream.mp3`,
       expect.stringMatching(/^https/),
     ]);
     expect(r.site).not.toBe('');
@@ -167,7 +159,7 @@ describe('BuscarRadios.get over HTTP', () => {
   });
 
   it('fails when the panel cannot be reached', async () => {
-    painel.cenario({ recusar: true });
+    painel().cenario({ recusar: true });
     await expect(new BuscarRadios().get()).rejects.toThrow(/falha de rede/);
   });
 });

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { iniciar, type Cenario, type Painel } from '../../painel/servidor.ts';
 import { httpWeb } from '../plataforma/http_web.ts';
 import { usarPlataforma } from '../plataforma/index.ts';
@@ -22,4 +23,20 @@ export async function painelDeTeste(cenario: Cenario = {}): Promise<Painel> {
 
 export function restaurarHttp(): void {
   usarPlataforma({ http: httpWeb });
+}
+
+/** A simulator for the whole test file, started before its tests and stopped after them. */
+export function comPainelDeTeste(): () => Painel {
+  let painel: Painel | undefined;
+  beforeAll(async () => {
+    painel = await painelDeTeste();
+  });
+  afterAll(async () => {
+    restaurarHttp();
+    await painel?.parar();
+  });
+  return () => {
+    if (painel === undefined) throw new Error('o painel de teste ainda não começou');
+    return painel;
+  };
 }

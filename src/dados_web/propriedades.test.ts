@@ -1,20 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Painel } from '../../painel/servidor.ts';
+import { describe, expect, it } from 'vitest';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarProgramacao } from './buscar_programacao.ts';
 import { BuscarRadios } from './buscar_radios.ts';
 import { corpoParaTexto, ErroDecodificacao } from './corpo_texto.ts';
-import { painelDeTeste, restaurarHttp } from './painel_de_teste.ts';
+import { comPainelDeTeste } from './painel_de_teste.ts';
 
-let painel: Painel;
-beforeAll(async () => {
-  painel = await painelDeTeste();
-});
-afterAll(async () => {
-  restaurarHttp();
-  await painel.parar();
-});
+const painel = comPainelDeTeste();
 
 const TIPOS = fc.oneof(
   fc.constantFrom(
@@ -79,7 +71,7 @@ describe('the station record request, for any answer', () => {
   it('yields the shared record or fails as a decoding, JSON or format failure; it never hangs', async () => {
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 200 }), TIPOS, async (corpo, tipo) => {
-        painel.cenario({ radio: { corpo, tipo: tipo ?? null } });
+        painel().cenario({ radio: { corpo, tipo: tipo ?? null } });
         expect(['ok', 'ErroDecodificacao', 'SyntaxError', 'ErroFormato']).toContain(
           await desfecho(new BuscarRadios().get()),
         );
@@ -146,7 +138,7 @@ describe('the station record request, for any answer', () => {
           Object.assign(RadioDados._instance, { ...new RadioDados(), nome: 'antes', cidade: 'Cidade' });
           const antes = { ...RadioDados._instance };
           const oraculo = esperado(antes, e);
-          painel.cenario({ radio: { corpo: [e] } });
+          painel().cenario({ radio: { corpo: [e] } });
           expect(await desfecho(new BuscarRadios().get())).toBe(oraculo.falha ? 'ErroFormato' : 'ok');
           expect({ ...RadioDados._instance }).toEqual(oraculo.registro);
         },
@@ -161,7 +153,7 @@ describe('the programme request, for any JSON answer', () => {
     await fc.assert(
       fc.asyncProperty(fc.jsonValue({ maxDepth: 3 }), async (json) => {
         // A string body goes out raw, so send the JSON text itself.
-        painel.cenario({ programacao: { corpo: JSON.stringify(json) } });
+        painel().cenario({ programacao: { corpo: JSON.stringify(json) } });
         const busca = new BuscarProgramacao().getProgAtual();
         const primeiro: unknown = Array.isArray(json) ? json[0] : undefined;
         const objeto = typeof primeiro === 'object' && primeiro !== null && !Array.isArray(primeiro);
