@@ -26,14 +26,16 @@ export async function construirApp(painelUrl: string): Promise<string> {
   return saida;
 }
 
-export function lancarChromium(): Promise<Browser> {
+export function lancarChromium(op: { autoplay?: boolean } = {}): Promise<Browser> {
   const executablePath = acharChromium();
   if (executablePath === undefined) throw new Error('Chromium não encontrado (PATH ou CHROMIUM_PATH)');
   return chromium.launch({
     executablePath,
     args: [
       // The phone's WebView plays without a gesture, and the app starts its stream at launch.
-      '--autoplay-policy=no-user-gesture-required',
+      op.autoplay === false
+        ? '--autoplay-policy=document-user-activation-required'
+        : '--autoplay-policy=no-user-gesture-required',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

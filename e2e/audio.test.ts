@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { EstadoPlayer } from '../src/plataforma/audio.ts';
 import type { PlayerAudioWeb } from '../src/plataforma/audio_web.ts';
-import { esperarSom, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { esperarSom, lancarChromium, prepararAmbiente, type Ambiente } from './ambiente.ts';
 
 interface JanelaAudio {
   player: PlayerAudioWeb;
@@ -132,6 +132,21 @@ describe('the web audio player', () => {
       });
     } finally {
       amb.painel.cenario({});
+    }
+  });
+
+  it('a refused audio session (no autoplay without a gesture) reports not playing again', async () => {
+    const navegador = await lancarChromium({ autoplay: false });
+    try {
+      const pagina = await navegador.newPage();
+      const stream = encodeURIComponent(amb.painel.url + '/stream.mp3');
+      await pagina.goto(`${amb.painel.url}/e2e/paginas/audio.html?tocar=${stream}`);
+      const fim = await pagina.evaluate(
+        () => (window as unknown as { resultado: Promise<unknown> }).resultado,
+      );
+      expect(fim).toEqual({ logo: true, erro: 'NotAllowedError', depois: false, ultimo: false });
+    } finally {
+      await navegador.close();
     }
   });
 });
