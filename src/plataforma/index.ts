@@ -27,3 +27,30 @@ export const plataforma: Plataforma = {
 export function usarPlataforma(partes: Partial<Plataforma>): void {
   Object.assign(plataforma, partes);
 }
+
+interface JanelaCapacitor {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Capacitor's native bridge defines window.Capacitor before any page script runs. Asking it directly
+ * keeps @capacitor/core, which Capacitor.isNativePlatform() would bring, out of the browser's start-up.
+ */
+function ehNativo(): boolean {
+  return (globalThis as JanelaCapacitor).Capacitor?.isNativePlatform?.() === true;
+}
+
+function prepararNativa(): Promise<void> {
+  return import('./plataforma_nativo.ts')
+    .then((nativo) => usarPlataforma(nativo.partesNativas()))
+    .catch((erro: unknown) => {
+      // The web pieces still run in the WebView: a screen whose requests may fail beats no screen.
+      console.error('as peças nativas não carregaram', erro);
+    });
+}
+
+/**
+ * On the phone, settles once the native pieces are in; main starts the screen only then. In a browser
+ * it is undefined and nothing waits.
+ */
+export const plataformaPronta: Promise<void> | undefined = ehNativo() ? prepararNativa() : undefined;

@@ -4,6 +4,7 @@ import { ControladorAbas, DURACAO_TROCA_MS } from '../plataforma/abas.ts';
 import { plataforma, usarPlataforma } from '../plataforma/index.ts';
 import { CONJUNTOS_ICONES, HomePage } from './home_page.ts';
 
+customElements.define('home-page', HomePage);
 const abrirOriginal = plataforma.abrirEndereco;
 let abertos: string[];
 

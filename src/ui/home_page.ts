@@ -149,8 +149,6 @@ export class HomePage extends LitElement {
   }
 }
 
-customElements.define('home-page', HomePage);
-
 declare global {
   interface HTMLElementTagNameMap {
     'home-page': HomePage;

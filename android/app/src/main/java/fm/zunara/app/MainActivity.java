@@ -1,0 +1,5 @@
+package fm.zunara.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,8 @@
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+
+export type PluginOrientacao = Pick<ScreenOrientationPlugin, 'lock'>;
+
+/** The manifest already makes the activity portrait; the start-up asks for the lock as it does in a browser. */
+export function criarTravaRetratoNativa(plugin: PluginOrientacao): () => Promise<void> {
+  return () => plugin.lock({ orientation: 'portrait' });
+}
