@@ -94,7 +94,8 @@ describe('the web audio player', () => {
     ['MP3', '/stream.mp3'],
     ['HLS', '/hls/stream.m3u8'],
   ])('five %s addresses in a row: the newest plays, the older ones are released', async (_tipo, caminho) => {
-    const pagina = await paginaDeAudio();
+    const s = await amb.abrir({ caminho: '/e2e/paginas/audio.html' });
+    const pagina = s.pagina;
     const resultados = await pagina.evaluate(async (url) => {
       const { player } = window as unknown as JanelaAudio;
       const cargas = [1, 2, 3, 4, 5].map((i) =>
@@ -109,6 +110,8 @@ describe('the web audio player', () => {
     }, amb.painel.url + caminho);
     expect(resultados).toEqual(['ErroCarga', 'ErroCarga', 'ErroCarga', 'ErroCarga', 'ok']);
     await esperarSom(pagina);
+    // Each replaced load failed once, to its caller; nothing failed unseen.
+    expect(s.erros).toEqual([]);
   });
 
   it.each([

@@ -60,7 +60,16 @@ export class PlayerAudioWeb implements PlayerAudio {
     const pronto = new Promise<void>((resolver, rejeitar) => {
       this._carga = { geracao, resolver, rejeitar };
     });
-    const fonte = await this._abrirFonte(url, geracao);
+    // A newer address may end this load while its engine is still being fetched; the failure then
+    // reaches the caller through the await below, not as a second, unhandled one.
+    pronto.catch(() => undefined);
+    let fonte: Fonte;
+    try {
+      fonte = await this._abrirFonte(url, geracao);
+    } catch (erro) {
+      if (this._carga?.geracao === geracao) this._carga = null;
+      throw erro;
+    }
     if (geracao !== this._geracao) {
       fonte.liberar();
     } else {
