@@ -1,5 +1,5 @@
 // Renders the SVG sources in imagens_fonte/ to the PNGs the app loads from images/.
-// Run: npx tsx scripts/gerar_imagens.ts  (needs rsvg-convert, from Debian's librsvg2-bin)
+// Run: npx tsx scripts/gerar_imagens.ts  (needs rsvg-convert, from Debian's librsvg2-bin, and pngquant)
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -57,6 +57,20 @@ function rasterizar(svg: string, lado: number, destino: string): Promise<void> {
   });
 }
 
+/**
+ * The logo shares the phone's first second with the app's own scripts; a palette of 256 colours keeps
+ * every edge of these flat drawings and makes the files about a third of their size.
+ */
+function quantizar(destino: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const args = ['--quality', '70-95', '--speed', '1', '--strip', '--force', '--output', destino, destino];
+    execFile('pngquant', args, (erro, _stdout, stderr) => {
+      if (erro) reject(new Error(`pngquant failed for ${destino}: ${erro.message}\n${stderr}`));
+      else resolve();
+    });
+  });
+}
+
 function dimensoesPng(dados: Buffer): { largura: number; altura: number } {
   const assinatura = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (dados.length < 24 || !dados.subarray(0, 8).equals(assinatura)) {
@@ -71,6 +85,7 @@ async function gerar(imagem: Imagem): Promise<string> {
   const bruto = await readFile(origem, 'utf8');
   const svg = imagem.destacada ? destacar(bruto, imagem.fonte) : bruto;
   await rasterizar(svg, imagem.lado, destino);
+  await quantizar(destino);
 
   const png = await readFile(destino);
   const { largura, altura } = dimensoesPng(png);

@@ -160,7 +160,8 @@ export class PlayerAudioWeb implements PlayerAudio {
     player.initialize(this._el, url.href, false);
     return {
       liberar: () => {
-        player.reset();
+        // reset() keeps the player's MediaSource alive; only destroy() lets it go.
+        player.destroy();
         this._soltarElemento(geracao);
       },
     };
