@@ -50,12 +50,20 @@ export function lancarChromium(op: { autoplay?: boolean } = {}): Promise<Browser
 export interface Bordas {
   aberturas: string[];
   compartilhamentos: string[];
+  /** Every address the page asked fetch() for, in the order it asked (the requests themselves go out). */
+  buscas: string[];
 }
 
 // Records the share sheet and the address opener at the page's boundary; everything else is real.
 function registrarBordas(): void {
-  const registro = { aberturas: [] as string[], compartilhamentos: [] as string[] };
+  const registro = { aberturas: [] as string[], compartilhamentos: [] as string[], buscas: [] as string[] };
   Object.defineProperty(window, '__bordas', { value: registro });
+  // Requests on parallel connections reach the server in any order; the order the app asks in is here.
+  const buscar = window.fetch.bind(window);
+  window.fetch = (entrada: RequestInfo | URL, opcoes?: RequestInit) => {
+    registro.buscas.push(String(entrada instanceof Request ? entrada.url : entrada));
+    return buscar(entrada, opcoes);
+  };
   window.open = (endereco?: string | URL) => {
     registro.aberturas.push(String(endereco));
     return null;

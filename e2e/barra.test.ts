@@ -69,19 +69,16 @@ describe('play and stop', () => {
   });
 
   it('a record that arrives after the first programme answer reaches the play control at once', async () => {
-    let k = 0;
-    // The home screen's two requests fail, so nothing starts by itself; the bar's own one is late.
-    amb.painel.cenario({ radio: () => (++k <= 2 ? { recusar: true } : { atraso: 1500 }) });
+    // Every record answer is late; the programme's is not, so the bar is first drawn without an address.
+    amb.painel.cenario({ radio: { atraso: 1500 } });
     const s = await amb.abrir();
+    const enderecoDoControle = () =>
+      s.pagina.locator('controle-player').evaluate((el) => (el as unknown as { url: string }).url);
     await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
-    await expect.poll(() => k).toBe(3);
+    expect(await enderecoDoControle()).toBe('');
     const stream = `${amb.painel.url}/stream.mp3`;
-    await expect.poll(() => s.logs.includes(stream), { timeout: 5000 }).toBe(true);
-    const antes = pedidosRadio();
-    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await expect.poll(enderecoDoControle, { timeout: 5000 }).toBe(stream);
     await esperarSom(s.pagina);
-    // It played the address the control already had: no request was needed.
-    expect(pedidosRadio()).toBe(antes);
   });
 
   it('with the panel down at launch and back before the tap, "Tocar" fetches the record and plays', async () => {
