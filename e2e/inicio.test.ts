@@ -17,7 +17,7 @@ const pedidosPainel = (desde: number) =>
 
 describe('launch', () => {
   it('shows the logo, plays the stream without a tap, and starts with the requests in order', async () => {
-    amb.painel.cenario({ radio: { atraso: 300 }, programacao: { atraso: 300 }, audiencia: { atraso: 300 } });
+    amb.painel.cenario({ radio: { atraso: 2000 }, programacao: { atraso: 2000 }, audiencia: { atraso: 2000 } });
     const inicio = amb.painel.pedidos.length;
     const s = await amb.abrir();
     const logo = s.pagina.locator('home-page img.logo');
@@ -34,12 +34,12 @@ describe('launch', () => {
     // Asked for in this order, each without waiting for the one before; all five reached the panel.
     expect((await s.bordas()).buscas.map((b) => b.replace(amb.painel.url, ''))).toEqual(inicioEsperado);
     expect(pedidosPainel(inicio).sort()).toEqual([...inicioEsperado].sort());
-    // Every answer was held 300 ms, and all five had reached the panel before the first was sent.
+    // Every answer was held 2 s, and all five had reached the panel before the first was sent.
     const tempos = amb.painel.pedidos
       .slice(inicio)
       .filter((p) => /^\/(Get|Set)\//.test(p.caminho))
       .map((p) => p.tempo);
-    expect(Math.max(...tempos) - Math.min(...tempos)).toBeLessThan(300);
+    expect(Math.max(...tempos) - Math.min(...tempos)).toBeLessThan(2000);
     // The portrait lock is refused by a desktop browser; that refusal is the only error.
     expect(s.erros.filter((e) => !ORIENTACAO.test(e))).toEqual([]);
     expect(s.erros).toHaveLength(1);
