@@ -22,7 +22,11 @@ const painel = await iniciar({
 const dist = await construirApp(painel.url);
 painel.servirApp(dist);
 const navegador = await lancarChromium();
-const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const contexto = await navegador.newContext({
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+});
 const pagina = await contexto.newPage();
 const erros: string[] = [];
 pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
@@ -62,7 +66,9 @@ while (Date.now() < fim) {
   nomesVistos.add(await pagina.locator('player-page .no-ar').innerText());
 }
 const heapFim = await heap();
-const amostras = await pagina.evaluate(() => (window as unknown as { __amostras: { t: number; som: boolean }[] }).__amostras);
+const amostras = await pagina.evaluate(
+  () => (window as unknown as { __amostras: { t: number; som: boolean }[] }).__amostras,
+);
 const abertasComPagina = painel.ouvintesAtivos();
 await contexto.close();
 await new Promise((r) => setTimeout(r, 1000));
