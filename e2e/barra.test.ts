@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { estacaoPadrao } from '../painel/dados.ts';
-import { esperarSom, faceDoControle, linhaNoAr, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import {
+  esperarSom,
+  faceDoControle,
+  linhaNoAr,
+  prepararAmbiente,
+  type Ambiente,
+  type Sessao,
+} from './ambiente.ts';
 
 let amb: Ambiente;
 beforeAll(async () => {
@@ -11,6 +18,12 @@ afterEach(() => amb.painel.cenario({}));
 afterAll(() => amb.fechar());
 
 const pedidosRadio = () => amb.painel.pedidos.filter((p) => p.caminho === '/Get/Radio.aspx').length;
+/**
+ * The record requests the app made. Chromium itself sends a request again when the socket it reused is
+ * reset under it (the refusing panel does just that), so the panel may count more than the app asked.
+ */
+const pedidosRadioDoApp = async (s: Sessao) =>
+  (await s.bordas()).buscas.filter((b) => b.includes('/Get/Radio.aspx')).length;
 const programa = (nome: string) => ({ corpo: [{ nome, inicio: '06:00', fim: '09:00' }] });
 
 describe('the on-air line', () => {
@@ -87,10 +100,11 @@ describe('play and stop', () => {
     await expect.poll(() => s.erros.length, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
     amb.painel.cenario({});
-    const antes = pedidosRadio();
+    const [antes, antesNoPainel] = [await pedidosRadioDoApp(s), pedidosRadio()];
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
     await esperarSom(s.pagina);
-    expect(pedidosRadio()).toBe(antes + 1);
+    expect(await pedidosRadioDoApp(s)).toBe(antes + 1);
+    expect(pedidosRadio()).toBe(antesNoPainel + 1);
     expect(amb.painel.ouvintesAtivos()).toBe(1);
   });
 
@@ -98,12 +112,12 @@ describe('play and stop', () => {
     amb.painel.cenario({ recusar: true });
     const s = await amb.abrir({ relogio: true });
     await expect.poll(() => s.erros.length, { timeout: 5000 }).toBeGreaterThanOrEqual(5);
-    const antes = pedidosRadio();
+    const antes = await pedidosRadioDoApp(s);
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
-    await expect.poll(() => pedidosRadio()).toBe(antes + 1);
+    await expect.poll(() => pedidosRadioDoApp(s)).toBe(antes + 1);
     await s.pagina.clock.runFor(30_000);
     await s.pagina.waitForTimeout(300);
-    expect(pedidosRadio()).toBe(antes + 1);
+    expect(await pedidosRadioDoApp(s)).toBe(antes + 1);
     expect(amb.painel.ouvintes().filter((o) => o.ativo)).toEqual([]);
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
   });

@@ -11,7 +11,9 @@ async function buscar(endereco: string, redirect: RequestRedirect): Promise<Resp
   let corpo: ArrayBuffer;
   try {
     // no-store: the app keeps nothing on the device, and a programme refresh must reach the panel.
-    resposta = await fetch(endereco, { redirect, cache: 'no-store', credentials: 'omit' });
+    // Credentials stay the default: it is what lets the first record request take the page's preload,
+    // and a panel on another host gets no cookies from it all the same.
+    resposta = await fetch(endereco, { redirect, cache: 'no-store' });
     corpo = await resposta.arrayBuffer();
   } catch (erro) {
     throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
