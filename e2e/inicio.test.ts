@@ -17,7 +17,11 @@ const pedidosPainel = (desde: number) =>
 
 describe('launch', () => {
   it('shows the logo, plays the stream without a tap, and starts with the requests in order', async () => {
-    amb.painel.cenario({ radio: { atraso: 2000 }, programacao: { atraso: 2000 }, audiencia: { atraso: 2000 } });
+    amb.painel.cenario({
+      radio: { atraso: 2000 },
+      programacao: { atraso: 2000 },
+      audiencia: { atraso: 2000 },
+    });
     const inicio = amb.painel.pedidos.length;
     const s = await amb.abrir();
     const logo = s.pagina.locator('home-page img.logo');

@@ -82,8 +82,6 @@ describe('npm run android without an Android SDK', () => {
     expect(readFileSync(path.join(PUBLICO, 'index.html'), 'utf8')).toBe(
       readFileSync(path.join(dist, 'index.html'), 'utf8'),
     );
-    // The phone asks the panel through native HTTP, which cannot take a page preload: none is there.
-    expect(readFileSync(path.join(PUBLICO, 'index.html'), 'utf8')).not.toContain('as="fetch"');
     // The page is served as http://localhost, so plain-HTTP media is not mixed content.
     const config = JSON.parse(ler('assets', 'capacitor.config.json')) as {
       server?: { androidScheme?: string };

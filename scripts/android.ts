@@ -91,7 +91,7 @@ function acharSdk(): Sdk | string[] {
 console.log(
   `Compilando o app web${process.env.PAINEL_URL === undefined ? '' : ` para o painel ${process.env.PAINEL_URL}`}`,
 );
-rodar('npx', ['vite', 'build'], RAIZ, { ...process.env, APP_NATIVO: '1' });
+rodar('npx', ['vite', 'build']);
 
 const node22 = garantirNode22();
 rodar(node22, [CLI_CAPACITOR, 'sync', 'android']);

@@ -10,10 +10,9 @@ async function buscar(endereco: string, redirect: RequestRedirect): Promise<Resp
   let resposta: Response;
   let corpo: ArrayBuffer;
   try {
-    // no-store: the app keeps nothing on the device, and a programme refresh must reach the panel.
-    // Credentials stay the default: it is what lets the first record request take the page's preload,
-    // and a panel on another host gets no cookies from it all the same.
-    resposta = await fetch(endereco, { redirect, cache: 'no-store' });
+    // no-store and no credentials: the app keeps nothing on the device (no cache, no cookies), and a
+    // programme refresh must reach the panel.
+    resposta = await fetch(endereco, { redirect, cache: 'no-store', credentials: 'omit' });
     corpo = await resposta.arrayBuffer();
   } catch (erro) {
     throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
