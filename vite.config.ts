@@ -1,4 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * On a slow link the first frame waits for the logo, and the script cannot start before the document is
+ * parsed anyway: the entry script goes out at low priority, so the logo's bytes are not shared with it
+ * and index.html's own logo paints before the screen takes the frame over. Vite rewrites the tag, so the
+ * attribute is put back on the built page.
+ */
+function scriptDeBaixaPrioridade(): Plugin {
+  return {
+    name: 'script-de-baixa-prioridade',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" fetchpriority="low" crossorigin',
+        ),
+    },
+  };
+}
 
 const painelUrl = process.env.PAINEL_URL;
 if (painelUrl !== undefined && !/^https?:\/\/[^/?#]+$/.test(painelUrl)) {
@@ -13,6 +33,7 @@ export default defineConfig({
   define: {
     __PAINEL_URL__: JSON.stringify(painelUrl ?? ''),
   },
+  plugins: [scriptDeBaixaPrioridade()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
