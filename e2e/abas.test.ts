@@ -1,15 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { estacaoPadrao } from '../painel/dados.ts';
 import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
-import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { esperarSom, faceDoControle } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
+
+/** The icons the strip shows with each tab chosen, in tab order. */
+const ICONES = {
+  inicio: ['icone_home_hover.png', 'icone_website.png', 'whatsapp_icon.png', 'instagram_icon.png'],
+  site: ['icone_home.png', 'icone_website_hover.png', 'whatsapp_icon.png', 'instagram_icon.png'],
+  terceira: ['icone_home.png', 'icone_website.png', 'whatsapp_icon.png', 'instagram_icon.png'],
+  instagram: ['icone_home.png', 'icone_website.png', 'whatsapp_icon.png', 'instagram_icon_hover.png'],
+};
 
 /** The file name each tab shows, in order. */
 function icones(pagina: Page): Promise<string[]> {
@@ -37,46 +41,21 @@ describe('the link tabs', () => {
     const s = await amb.abrir({ relogio: true });
     await esperarSom(s.pagina);
     expect(await s.pagina.getByRole('tab').count()).toBe(4);
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home_hover.png',
-      'icone_website.png',
-      'whatsapp_icon.png',
-      'instagram_icon.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.inicio);
     expect((await s.bordas()).aberturas).toEqual([]);
 
     await tocarAba(s.pagina, 'Instagram');
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home.png',
-      'icone_website.png',
-      'whatsapp_icon.png',
-      'instagram_icon_hover.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.instagram);
     expect(await s.pagina.getByRole('tab', { name: 'Instagram' }).getAttribute('aria-selected')).toBe('true');
     await tocarAba(s.pagina, 'Instagram');
     expect((await s.bordas()).aberturas).toEqual([redes('instagram')]);
 
     await tocarAba(s.pagina, 'Facebook');
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home.png',
-      'icone_website.png',
-      'whatsapp_icon.png',
-      'instagram_icon.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.terceira);
     await tocarAba(s.pagina, 'Site');
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home.png',
-      'icone_website_hover.png',
-      'whatsapp_icon.png',
-      'instagram_icon.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.site);
     await tocarAba(s.pagina, 'Início');
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home_hover.png',
-      'icone_website.png',
-      'whatsapp_icon.png',
-      'instagram_icon.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.inicio);
     expect((await s.bordas()).aberturas).toEqual([
       redes('instagram'),
       redes('facebook'),
@@ -97,12 +76,7 @@ describe('the link tabs', () => {
     const antes = linhas();
 
     await tocarAba(s.pagina, 'Site');
-    expect(await icones(s.pagina)).toEqual([
-      'icone_home.png',
-      'icone_website_hover.png',
-      'whatsapp_icon.png',
-      'instagram_icon.png',
-    ]);
+    expect(await icones(s.pagina)).toEqual(ICONES.site);
     expect((await s.bordas()).aberturas).toEqual([]);
     await tocarAba(s.pagina, 'Início');
     // Every change of tab redraws the home screen, the bar and its play control, which logs its address.

@@ -1,18 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
-import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { esperarSom, faceDoControle } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 interface Violacao {
   id: string;

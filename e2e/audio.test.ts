@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { EstadoPlayer } from '../src/plataforma/audio.ts';
 import type { PlayerAudioWeb } from '../src/plataforma/audio_web.ts';
-import { esperarSom, lancarChromium, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { esperarSom, lancarChromium } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
 interface JanelaAudio {
   player: PlayerAudioWeb;
   estados: EstadoPlayer[];
 }
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 async function paginaDeAudio(): Promise<Page> {
   const s = await amb.abrir({ caminho: '/e2e/paginas/audio.html' });

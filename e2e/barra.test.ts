@@ -1,21 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { estacaoPadrao } from '../painel/dados.ts';
-import {
-  esperarSom,
-  faceDoControle,
-  linhaNoAr,
-  prepararAmbiente,
-  type Ambiente,
-  type Sessao,
-} from './ambiente.ts';
+import { esperarSom, faceDoControle, linhaNoAr, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 const pedidosRadio = () => amb.painel.pedidos.filter((p) => p.caminho === '/Get/Radio.aspx').length;
 /**

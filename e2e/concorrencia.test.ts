@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
-import { esperarSom, prepararAmbiente, sobreposicao, type Ambiente } from './ambiente.ts';
+import { esperarSom, sobreposicao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 /** The simulator's clock, for connections that are still open. */
 const agoraNoPainel = () => Math.max(...amb.painel.pedidos.map((p) => p.tempo), 0) + 1;

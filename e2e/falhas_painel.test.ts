@@ -1,20 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Resposta } from '../painel/servidor.ts';
-import {
-  esperarSom,
-  faceDoControle,
-  linhaNoAr,
-  prepararAmbiente,
-  type Ambiente,
-  type Sessao,
-} from './ambiente.ts';
+import { esperarSom, faceDoControle, linhaNoAr, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 const FALHAS: [string, Resposta][] = [
   [

@@ -1,12 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente, type Sessao } from './ambiente.ts';
+import { describe, expect, it } from 'vitest';
+import { esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 const naoTratados = (s: Sessao) => s.erros.filter((e) => !/orientation/i.test(e));
 const conexoes = () => amb.painel.pedidos.filter((p) => p.caminho === '/stream.mp3').length;

@@ -1,15 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
-import { esperarSom, linhaNoAr, prepararAmbiente, type Ambiente, type Sessao } from './ambiente.ts';
+import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 const ISCA = '__executou';
 const MARCACOES = [

@@ -1,12 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { esperarSom, faceDoControle, prepararAmbiente, type Ambiente } from './ambiente.ts';
+import { describe, expect, it } from 'vitest';
+import { esperarSom, faceDoControle } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
 
-let amb: Ambiente;
-beforeAll(async () => {
-  amb = await prepararAmbiente();
-});
-afterEach(() => amb.painel.cenario({}));
-afterAll(() => amb.fechar());
+const amb = comAmbiente();
 
 const ORIENTACAO = /orientation/i;
 const pedidosPainel = (desde: number) =>
