@@ -133,6 +133,34 @@ export interface Orcamento {
   margem: string;
 }
 
+/**
+ * A budget on a ratio app ÷ floor: met when the median ratio is within the limit; the margin in
+ * milliseconds of the app's median against the limit times the floor's median.
+ */
+export function orcamentoDeRazao(
+  figura: string,
+  medida: string,
+  r: Resumo,
+  limite: number,
+  app: number,
+  piso: number,
+): Orcamento {
+  const permitido = limite * piso;
+  return {
+    figura,
+    medida,
+    valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
+    limite: `≤ ${limite.toFixed(1)} ×`,
+    cumprido: r.mediana <= limite,
+    margem:
+      r.mediana <= limite
+        ? `${ms(permitido - app)} to spare`
+        : app > permitido
+          ? `${ms(app - permitido)} too slow (app ${ms(app)} vs ${ms(permitido)} allowed)`
+          : `over by the per-round ratios, though the medians alone are ${ms(permitido - app)} within it (app ${ms(app)} vs ${ms(permitido)} allowed)`,
+  };
+}
+
 export interface Secao {
   titulo: string;
   linhas: string[];

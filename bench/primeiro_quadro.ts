@@ -8,6 +8,7 @@ import {
   faixa,
   ms,
   novoTelefone,
+  orcamentoDeRazao,
   razao,
   resumir,
   tabela,
@@ -124,17 +125,14 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     titulo: '2. First frame with the logo',
     linhas,
     orcamentos: [
-      {
-        figura: '2',
-        medida: 'first frame with the logo, app ÷ floor (4× CPU, mobile network)',
-        valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
-        limite: `≤ ${LIMITE.toFixed(1)} ×`,
-        cumprido: r.mediana <= LIMITE,
-        margem:
-          r.mediana <= LIMITE
-            ? `${ms(LIMITE * rp.mediana - ra.mediana)} to spare`
-            : `${ms(ra.mediana - LIMITE * rp.mediana)} too slow (app ${ms(ra.mediana)} vs ${ms(LIMITE * rp.mediana)} allowed)`,
-      },
+      orcamentoDeRazao(
+        '2',
+        'first frame with the logo, app ÷ floor (4× CPU, mobile network)',
+        r,
+        LIMITE,
+        ra.mediana,
+        rp.mediana,
+      ),
     ],
     bruto: { apps, pisos, razoes },
   };

@@ -6,6 +6,7 @@ import {
   faixa,
   ms,
   novoTelefone,
+  orcamentoDeRazao,
   razao,
   resumir,
   tabela,
@@ -178,17 +179,14 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     titulo: '3. Launch to first sound',
     linhas,
     orcamentos: [
-      {
-        figura: '3',
-        medida: `launch to first sound, app ÷ floor (${RTT_MS} ms RTT)`,
-        valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
-        limite: `≤ ${LIMITE.toFixed(1)} ×`,
-        cumprido: r.mediana <= LIMITE,
-        margem:
-          r.mediana <= LIMITE
-            ? `${ms(LIMITE * piso.mediana - app.mediana)} to spare`
-            : `${ms(app.mediana - LIMITE * piso.mediana)} too slow (app ${ms(app.mediana)} vs ${ms(LIMITE * piso.mediana)} allowed)`,
-      },
+      orcamentoDeRazao(
+        '3',
+        `launch to first sound, app ÷ floor (${RTT_MS} ms RTT)`,
+        r,
+        LIMITE,
+        app.mediana,
+        piso.mediana,
+      ),
     ],
     bruto: amostras,
   };
