@@ -52,7 +52,7 @@ interface TipoMidia {
   charset: string | undefined;
 }
 
-export function lerTipoMidia(contentType: string | undefined): TipoMidia {
+function lerTipoMidia(contentType: string | undefined): TipoMidia {
   if (contentType === undefined) return { tipo: 'application/octet-stream', charset: undefined };
   const [tipo = '', ...parametros] = contentType.split(';');
   let charset: string | undefined;

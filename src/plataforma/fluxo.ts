@@ -6,10 +6,6 @@ export class FluxoReplay<T> {
 
   constructor(private readonly _igual: (a: T, b: T) => boolean) {}
 
-  get valor(): T | undefined {
-    return this._valor;
-  }
-
   emitir(valor: T): void {
     if (this._temValor && this._igual(this._valor as T, valor)) return;
     this._valor = valor;

@@ -25,7 +25,7 @@ export class ErroRedirecionamentos extends ErroRede {
 
 const STATUS_REDIRECIONAMENTO = new Set([301, 302, 303, 307, 308]);
 
-export function ehRedirecionamento(status: number): boolean {
+function ehRedirecionamento(status: number): boolean {
   return STATUS_REDIRECIONAMENTO.has(status);
 }
 
