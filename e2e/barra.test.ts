@@ -14,20 +14,29 @@ const pedidosRadio = () => amb.painel.pedidos.filter((p) => p.caminho === '/Get/
 const pedidosRadioDoApp = async (s: Sessao) =>
   (await s.bordas()).buscas.filter((b) => b.includes('/Get/Radio.aspx')).length;
 const programa = (nome: string) => ({ corpo: [{ nome, inicio: '06:00', fim: '09:00' }] });
+/** A panel answer held until the test lets it go. */
+function segurada(): { ate: Promise<void>; soltar: () => void } {
+  let soltar = (): void => {};
+  const ate = new Promise<void>((ok) => (soltar = ok));
+  return { ate, soltar };
+}
 
 describe('the on-air line', () => {
   it('reads "NO AR: " alone until the first answer, then follows the panel every 60 seconds', async () => {
     let n = 0;
+    const primeira = segurada();
     amb.painel.cenario({
       programacao: () => {
         n++;
         if (n === 3) return { status: 500, tipo: 'text/html', corpo: '<html><body>erro</body></html>' };
-        return { ...programa(`Programa ${n}`), atraso: n === 1 ? 1200 : 0 };
+        return { ...programa(`Programa ${n}`), segurar: n === 1 ? primeira.ate : undefined };
       },
     });
     const s = await amb.abrir({ relogio: true });
     await s.pagina.locator('player-page .no-ar').waitFor();
+    await expect.poll(() => n).toBe(1);
     expect(await linhaNoAr(s.pagina)).toBe('NO AR:');
+    primeira.soltar();
     await expect.poll(() => linhaNoAr(s.pagina)).toBe('NO AR: Programa 1');
 
     await s.pagina.clock.runFor(60_000);
@@ -71,13 +80,15 @@ describe('play and stop', () => {
   });
 
   it('a record that arrives after the first programme answer reaches the play control at once', async () => {
-    // Every record answer is late; the programme's is not, so the bar is first drawn without an address.
-    amb.painel.cenario({ radio: { atraso: 1500 } });
+    // Every record answer is held; the programme's is not, so the bar is first drawn without an address.
+    const registros = segurada();
+    amb.painel.cenario({ radio: { segurar: registros.ate } });
     const s = await amb.abrir();
     const enderecoDoControle = () =>
       s.pagina.locator('controle-player').evaluate((el) => (el as unknown as { url: string }).url);
     await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
     expect(await enderecoDoControle()).toBe('');
+    registros.soltar();
     const stream = `${amb.painel.url}/stream.mp3`;
     await expect.poll(enderecoDoControle, { timeout: 5000 }).toBe(stream);
     await esperarSom(s.pagina);

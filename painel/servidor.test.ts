@@ -309,6 +309,19 @@ describe('scenarios', () => {
     expect(performance.now() - t).toBeGreaterThanOrEqual(240);
   });
 
+  test('segurar holds the answer until it settles', async () => {
+    let soltar = (): void => {};
+    const p = await novo({ radio: { segurar: new Promise<void>((ok) => (soltar = ok)) } });
+    let chegou = false;
+    const resposta = json(p.url + RADIO).then((r) => ((chegou = true), r));
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(chegou).toBe(false);
+    expect(p.pedidos.filter((q) => q.caminho === '/Get/Radio.aspx')).toHaveLength(1);
+    soltar();
+    const [estacao] = (await resposta) as { streaming?: string }[];
+    expect(estacao?.streaming).toBe(`${p.url}/stream.mp3`);
+  });
+
   test('function-valued answers see the request number of their path', async () => {
     const vistos: number[] = [];
     const p = await novo({

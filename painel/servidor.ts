@@ -35,6 +35,11 @@ export interface Resposta {
   redirecionamentos?: number;
   /** ms to wait before the real answer. */
   atraso?: number;
+  /**
+   * The real answer also waits until this settles, so a test can look at the app while an answer is
+   * outstanding without racing a timer.
+   */
+  segurar?: Promise<unknown>;
   /** Destroy the socket without answering (the client sees a network error). */
   recusar?: boolean;
 }
@@ -205,20 +210,28 @@ function enviar(
   res.end(bytes);
 }
 
-/** Resolves true after `ms`, or false as soon as the client has gone (or at once if it already has). */
-function esperar(ms: number, res: ServerResponse): Promise<boolean> {
+/**
+ * Resolves true after `ms` and once `ate` has settled, or false as soon as the client has gone (or at
+ * once if it already has).
+ */
+function esperar(ms: number, res: ServerResponse, ate?: Promise<unknown>): Promise<boolean> {
   if (res.destroyed) return Promise.resolve(false);
-  if (!(ms > 0)) return Promise.resolve(true);
+  if (!(ms > 0) && ate === undefined) return Promise.resolve(true);
   return new Promise((ok) => {
+    let t: ReturnType<typeof setTimeout> | undefined;
     const fechou = (): void => {
       clearTimeout(t);
       ok(false);
     };
-    const t = setTimeout(() => {
+    const liberado = (): void => {
       res.off('close', fechou);
       ok(!res.destroyed);
-    }, ms);
+    };
     res.once('close', fechou);
+    const tempo = new Promise<void>((fim) => {
+      t = setTimeout(fim, ms > 0 ? ms : 0);
+    });
+    void Promise.allSettled([tempo, ate]).then(liberado);
   });
 }
 
@@ -427,7 +440,7 @@ export async function iniciar(
   }
 
   async function responderFinal(res: ServerResponse, r: Resposta, padrao: () => unknown): Promise<void> {
-    if (!(await esperar(r.atraso ?? 0, res))) return;
+    if (!(await esperar(r.atraso ?? 0, res, r.segurar))) return;
     if (r.recusar) {
       res.socket?.destroy();
       return;
