@@ -27,11 +27,18 @@ describe('a stream that misbehaves', () => {
     amb.painel.cenario({ stream: { status: 404 } });
     const antes = conexoes();
     const s = await amb.abrir();
-    await s.pagina.waitForTimeout(11_500);
-    const tentativas = conexoes() - antes;
-    expect(tentativas).toBeGreaterThanOrEqual(3);
-    expect(tentativas).toBeLessThanOrEqual(4);
-    expect(naoTratados(s)).toHaveLength(tentativas);
+    await expect.poll(conexoes, { timeout: 15_000 }).toBeGreaterThanOrEqual(antes + 3);
+    const tempos = amb.painel.pedidos
+      .filter((p) => p.caminho === '/stream.mp3')
+      .slice(antes, antes + 3)
+      .map((p) => p.tempo);
+    // Paced by the watchdog's 5 s period, whatever else keeps the machine busy.
+    for (let i = 1; i < tempos.length; i++) {
+      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeGreaterThan(4000);
+      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeLessThan(6500);
+    }
+    // One failed command for each attempt, no more and no fewer.
+    await expect.poll(() => naoTratados(s).length - (conexoes() - antes)).toBe(0);
     expect(['Tocar', 'Carregando']).toContain(await faceDoControle(s.pagina));
     amb.painel.cenario({});
     await esperarSom(s.pagina, 10_000);
