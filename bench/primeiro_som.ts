@@ -114,6 +114,12 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
   const campo = (nome: Nome, f: (a: Amostra) => number): Resumo => resumir(amostras[nome].map(f));
   const app = campo('app', (a) => a.som);
   const piso = campo('piso', (a) => a.som);
+  /** One step of the split: the app's median beside the floor's. */
+  const passo = (rotulo: string, f: (a: Amostra) => number): string[] => [
+    rotulo,
+    ms(campo('app', f).mediana),
+    ms(campo('piso', f).mediana),
+  ];
 
   const linhas = [
     `Link: ${RTT_MS} ms of latency on every request (CDP \`Network.emulateNetworkConditions\`, bandwidth not limited), CPU not throttled, phone viewport, fresh context per sample; ${RODADAS} rounds after one discarded warm-up of each page, the order rotating each round.`,
@@ -142,32 +148,12 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     ...tabela(
       ['step', 'app median', 'floor median'],
       [
-        [
-          'station record answered (first Radio.aspx complete)',
-          ms(campo('app', (a) => a.registro).mediana),
-          ms(campo('piso', (a) => a.registro).mediana),
-        ],
-        [
-          'stream requested (/stream.mp3 sent)',
-          ms(campo('app', (a) => a.pedidoStream).mediana),
-          ms(campo('piso', (a) => a.pedidoStream).mediana),
-        ],
-        [
-          'stream connected (response head of /stream.mp3)',
-          ms(campo('app', (a) => a.conexao).mediana),
-          ms(campo('piso', (a) => a.conexao).mediana),
-        ],
-        [
-          '`playing`',
-          ms(campo('app', (a) => a.tocando).mediana),
-          ms(campo('piso', (a) => a.tocando).mediana),
-        ],
-        ['sound (currentTime moving)', ms(app.mediana), ms(piso.mediana)],
-        [
-          'buffering (stream connected → sound)',
-          ms(campo('app', (a) => a.som - a.conexao).mediana),
-          ms(campo('piso', (a) => a.som - a.conexao).mediana),
-        ],
+        passo('station record answered (first Radio.aspx complete)', (a) => a.registro),
+        passo('stream requested (/stream.mp3 sent)', (a) => a.pedidoStream),
+        passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
+        passo('`playing`', (a) => a.tocando),
+        passo('sound (currentTime moving)', (a) => a.som),
+        passo('buffering (stream connected → sound)', (a) => a.som - a.conexao),
       ],
     ),
     '',

@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { comPainelDeTeste } from './dados_web/painel_de_teste.ts';
 import { Funcoes } from './funcoes.ts';
 import { ErroRede } from './plataforma/http.ts';
-import { plataforma, usarPlataforma } from './plataforma/index.ts';
+import { comAberturasGravadas } from './plataforma/abridor_de_teste.ts';
 
-const abrirOriginal = plataforma.abrirEndereco;
-let abertos: string[];
-
-beforeEach(() => {
-  abertos = [];
-  usarPlataforma({
-    abrirEndereco: (endereco) => {
-      abertos.push(endereco);
-      return Promise.resolve();
-    },
-  });
-});
+const abertos = comAberturasGravadas();
 
 afterEach(() => {
-  usarPlataforma({ abrirEndereco: abrirOriginal });
   vi.restoreAllMocks();
 });
 

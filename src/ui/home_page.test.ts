@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControladorAbas, DURACAO_TROCA_MS } from '../plataforma/abas.ts';
-import { plataforma, usarPlataforma } from '../plataforma/index.ts';
+import { comAberturasGravadas } from '../plataforma/abridor_de_teste.ts';
 import { CONJUNTOS_ICONES, HomePage } from './home_page.ts';
 
 customElements.define('home-page', HomePage);
-const abrirOriginal = plataforma.abrirEndereco;
-let abertos: string[];
+const abertos = comAberturasGravadas();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  abertos = [];
-  usarPlataforma({
-    abrirEndereco: (e) => {
-      abertos.push(e);
-      return Promise.resolve();
-    },
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  usarPlataforma({ abrirEndereco: abrirOriginal });
 });
 
 function telaComRadio(): HomePage {
