@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { comPainelDeTeste } from './dados_web/painel_de_teste.ts';
+import { comPainelDeTeste } from '../testes/painel_de_teste.ts';
 import { Funcoes } from './funcoes.ts';
 import { ErroRede } from './plataforma/http.ts';
-import { comAberturasGravadas } from './plataforma/abridor_de_teste.ts';
+import { comAberturasGravadas } from '../testes/aberturas_gravadas.ts';
 
 const abertos = comAberturasGravadas();
 

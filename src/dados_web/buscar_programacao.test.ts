@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuscarProgramacao } from './buscar_programacao.ts';
 import { ErroFormato } from './json.ts';
-import { comPainelDeTeste } from './painel_de_teste.ts';
+import { comPainelDeTeste } from '../../testes/painel_de_teste.ts';
 
 const painel = comPainelDeTeste();
 beforeEach(() => painel().cenario({}));

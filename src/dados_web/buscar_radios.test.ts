@@ -4,7 +4,7 @@ import { ErroRedirecionamentos } from '../plataforma/http.ts';
 import { BuscarRadios } from './buscar_radios.ts';
 import { ErroDecodificacao } from './corpo_texto.ts';
 import { ErroFormato } from './json.ts';
-import { comPainelDeTeste } from './painel_de_teste.ts';
+import { comPainelDeTeste } from '../../testes/painel_de_teste.ts';
 
 const painel = comPainelDeTeste();
 beforeEach(() => {

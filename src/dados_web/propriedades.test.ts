@@ -4,7 +4,7 @@ import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarProgramacao } from './buscar_programacao.ts';
 import { BuscarRadios } from './buscar_radios.ts';
 import { corpoParaTexto, ErroDecodificacao } from './corpo_texto.ts';
-import { comPainelDeTeste } from './painel_de_teste.ts';
+import { comPainelDeTeste } from '../../testes/painel_de_teste.ts';
 
 const painel = comPainelDeTeste();
 

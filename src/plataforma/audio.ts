@@ -1,4 +1,4 @@
-import type { FluxoReplay } from './fluxo.ts';
+import type { FluxoReplay } from './audio_fluxo.ts';
 
 export type Processamento = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

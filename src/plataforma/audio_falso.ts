@@ -1,6 +1,6 @@
 import { ErroCarga, estadosIguais, lerEndereco } from './audio.ts';
 import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
-import { FluxoReplay } from './fluxo.ts';
+import { FluxoReplay } from './audio_fluxo.ts';
 
 interface CargaFalsa {
   endereco: string;

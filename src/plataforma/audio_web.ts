@@ -1,6 +1,6 @@
 import { ErroCarga, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
-import { FluxoReplay } from './fluxo.ts';
+import { FluxoReplay } from './audio_fluxo.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {

@@ -1,5 +1,5 @@
 import type { SharePlugin } from '@capacitor/share';
-import type { ResultadoCompartilhar } from './compartilhar.ts';
+import type { Compartilhar } from './compartilhar.ts';
 
 export type PluginCompartilhar = Pick<SharePlugin, 'canShare' | 'share'>;
 
@@ -11,9 +11,7 @@ function foiCancelado(erro: unknown): boolean {
 }
 
 /** The system share sheet with the text alone: a title would become the subject line of a mail. */
-export function criarCompartilharNativo(
-  plugin: PluginCompartilhar,
-): (texto: string) => Promise<ResultadoCompartilhar> {
+export function criarCompartilharNativo(plugin: PluginCompartilhar): Compartilhar {
   return async (texto) => {
     try {
       if (!(await plugin.canShare()).value) return 'indisponivel';

@@ -1,6 +1,6 @@
-import type { ResultadoCompartilhar } from './compartilhar.ts';
+import type { Compartilhar } from './compartilhar.ts';
 
-export async function compartilharWeb(texto: string): Promise<ResultadoCompartilhar> {
+export const compartilharWeb: Compartilhar = async (texto) => {
   if (typeof navigator.share !== 'function') return 'indisponivel';
   try {
     await navigator.share({ text: texto });
@@ -9,4 +9,4 @@ export async function compartilharWeb(texto: string): Promise<ResultadoCompartil
     if (erro instanceof DOMException && erro.name === 'AbortError') return 'dispensado';
     return 'indisponivel';
   }
-}
+};

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControladorAbas, DURACAO_TROCA_MS } from '../plataforma/abas.ts';
-import { comAberturasGravadas } from '../plataforma/abridor_de_teste.ts';
+import { ControladorAbas, DURACAO_TROCA_MS } from '../widgets/abas.ts';
+import { comAberturasGravadas } from '../../testes/aberturas_gravadas.ts';
 import { CONJUNTOS_ICONES, HomePage } from './home_page.ts';
 
 customElements.define('home-page', HomePage);

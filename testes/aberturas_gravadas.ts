@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { plataforma, usarPlataforma } from './index.ts';
+import { plataforma, usarPlataforma } from '../src/plataforma/index.ts';
 
 /**
  * For unit tests: the addresses the app asks to open, in order, instead of opening them. The list is

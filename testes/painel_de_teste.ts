@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import { iniciar, type Cenario, type Painel } from '../../painel/servidor.ts';
-import { httpWeb } from '../plataforma/http_web.ts';
-import { usarPlataforma } from '../plataforma/index.ts';
-import { BASE_PAINEL } from './painel.ts';
+import { iniciar, type Cenario, type Painel } from '../painel/servidor.ts';
+import { httpWeb } from '../src/plataforma/http_web.ts';
+import { usarPlataforma } from '../src/plataforma/index.ts';
+import { BASE_PAINEL } from '../src/dados_web/painel.ts';
 
 /**
  * For tests in Node: a simulator on a free port, and the app's real HTTP client sending what it would
