@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { estacaoPadrao } from '../painel/dados.ts';
-import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
 import { esperarSom, faceDoControle } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
 import { esperarSom, faceDoControle } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 

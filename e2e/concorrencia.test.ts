@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
 import { esperarSom, sobreposicao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DURACAO_TROCA_MS } from '../src/plataforma/abas.ts';
+import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
 import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
