@@ -142,6 +142,21 @@ describe('share', () => {
     ]);
   });
 
+  it('reads an ISO-8859-1 programme byte for byte: 0x80-0x9F are not windows-1252 punctuation', async () => {
+    // Chromium's own TextDecoder('latin1') is windows-1252 and would give "€" and curly quotes here.
+    const nome = 'Manh\u00e3 \u0093Show\u0094 \u0080';
+    const corpo = Uint8Array.from(JSON.stringify([{ nome }]), (c) => c.charCodeAt(0));
+    amb.painel.cenario({ programacao: { tipo: 'application/json; charset=ISO-8859-1', corpo } });
+    const s = await amb.abrir();
+    const texto = () =>
+      s.pagina.locator('player-page .no-ar').evaluate((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+    await expect.poll(texto).toBe(`NO AR: ${nome}`);
+    await s.pagina.getByRole('button', { name: 'Compartilhar' }).click();
+    const [mensagem] = (await s.bordas()).compartilhamentos;
+    expect(mensagem).toContain(`Curtindo ${nome} na`);
+    expect(mensagem).not.toMatch(/[€“”]/);
+  });
+
   it('looks as drawn: a screenshot of the home screen while playing', async () => {
     const s = await amb.abrir();
     await esperarSom(s.pagina);

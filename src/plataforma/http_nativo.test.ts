@@ -62,6 +62,8 @@ describe('criarHttpNativo: the body', () => {
   it.each([
     ['text/plain; charset=ISO-8859-1', latin1('Programação das 6h às 9h'), 'Programação das 6h às 9h'],
     ['text/html', latin1('Notícias'), 'Notícias'],
+    // The plugin's JSON test is case-sensitive: a JSON type in capitals comes in base64 like any other.
+    ['APPLICATION/JSON; charset=ISO-8859-1', latin1('[{"nome":"Rádio"}]'), '[{"nome":"Rádio"}]'],
     ['text/plain; charset=utf-8', utf8('Ação '.repeat(40)), 'Ação '.repeat(40)],
     [
       'application/octet-stream',

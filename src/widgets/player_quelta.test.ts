@@ -131,7 +131,7 @@ describe('PlayerQuelta', () => {
     expect(falhas).toEqual([]);
   });
 
-  it('replaces a load that never finishes once it is 20 seconds old', async () => {
+  it('replaces a load that never finishes once it is 20 seconds old, and gives the next one its own 20', async () => {
     const q = novoControlador();
     void q.play(URL_STREAM);
     await vi.advanceTimersByTimeAsync(19_999);
@@ -140,6 +140,11 @@ describe('PlayerQuelta', () => {
     expect(player().cargas).toHaveLength(2);
     expect(player().cargas[0]?.estado).toBe('falhou');
     expect(falhas).toHaveLength(1);
+    // The replaced load's failure must not take the new load's start time with it.
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(player().cargas).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player().cargas).toHaveLength(3);
   });
 
   it('counts the patience from the load, not from the timer: a late play gets its full 20 seconds', async () => {
