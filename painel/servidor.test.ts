@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { loopMp3, separarQuadros } from './mp3.ts';
-import { cenarios, iniciar, type Cenario, type Painel } from './servidor.ts';
+import { cenarios, iniciar, type Cenario, type CenarioStream, type Painel } from './servidor.ts';
 
 const abertos: Painel[] = [];
 async function novo(cenario?: Cenario): Promise<Painel> {
@@ -102,6 +102,11 @@ function escutar(url: string): Escuta {
     fim,
     abortar: () => ac.abort(),
   };
+}
+
+/** True when the stream is still open after `ms` (the client saw neither an end nor an error). */
+async function aindaAberta(e: Escuta, ms: number): Promise<boolean> {
+  return (await Promise.race([e.fim, esperar(ms).then(() => 'aberta' as const)])) === 'aberta';
 }
 
 describe('panel paths', () => {
@@ -473,6 +478,111 @@ describe.concurrent('stream', () => {
       e.abortar();
       lento.abortar();
       await ate(() => p.ouvintesAtivos() === 0);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('silenciarStreams(): the open connection sends nothing more yet stays open; the next one is served', async () => {
+    const p = await iniciar();
+    try {
+      const e = escutar(p.url + '/stream.mp3');
+      await e.cabeca;
+      await esperar(300);
+      expect(p.silenciarStreams()).toBe(1);
+      const [o] = p.ouvintes();
+      await esperar(100); // what was already on its way
+      const recebidos = e.bytes();
+      expect(await aindaAberta(e, 1600)).toBe(true);
+      expect(e.bytes()).toBe(recebidos);
+      expect(o?.bytes).toBe(recebidos);
+      expect(o).toMatchObject({ ativo: true, fim: null });
+      expect(o?.silenciadoEm).toBeGreaterThan((o?.inicio ?? 0) + 250);
+
+      const f = escutar(p.url + '/stream.mp3');
+      expect((await f.cabeca).status).toBe(200);
+      await esperar(1000);
+      expect(f.bytes()).toBeGreaterThanOrEqual(60_000); // the burst
+      const depoisDaRajada = f.bytes();
+      await esperar(700);
+      expect(f.bytes() - depoisDaRajada).toBeGreaterThan(6000); // and real time after it
+      expect(e.bytes()).toBe(recebidos);
+      expect(p.ouvintes()[1]?.silenciadoEm).toBeNull();
+      expect(p.silenciarStreams()).toBe(1); // the first is already silent
+
+      e.abortar();
+      await ate(() => o?.ativo === false);
+      expect(o?.fim).toBeGreaterThan(o?.silenciadoEm ?? Infinity);
+      expect(p.ouvintesAtivos()).toBe(1);
+      await p.parar();
+      expect(await f.fim).toBe('erro'); // parar() ends a silenced socket too
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test('derrubarStreams() ends every connection open now, silenced ones too, and not the next', async () => {
+    const p = await iniciar();
+    try {
+      const a = escutar(p.url + '/stream.mp3');
+      await a.cabeca;
+      expect(p.silenciarStreams()).toBe(1);
+      const b = escutar(p.url + '/stream.mp3');
+      await b.cabeca;
+      await esperar(200);
+      const t = performance.now();
+      expect(p.derrubarStreams()).toBe(2);
+      expect(await Promise.all([a.fim, b.fim])).toEqual(['erro', 'erro']);
+      expect(performance.now() - t).toBeLessThan(500);
+      expect(p.ouvintes().map((o) => [o.ativo, o.fim !== null])).toEqual([
+        [false, true],
+        [false, true],
+      ]);
+      expect(p.derrubarStreams()).toBe(0);
+      const c = escutar(p.url + '/stream.mp3');
+      await c.cabeca;
+      await esperar(300);
+      expect(c.bytes()).toBeGreaterThan(60_000);
+      expect(await aindaAberta(c, 300)).toBe(true);
+      c.abortar();
+      await ate(() => p.ouvintesAtivos() === 0);
+    } finally {
+      await p.parar();
+    }
+  });
+
+  test.each<[string, CenarioStream, boolean]>([
+    ['silenciarApos alone', { silenciarApos: 700 }, true],
+    ['silenciarApos before cairApos: no drop comes', { silenciarApos: 700, cairApos: 1000 }, true],
+    ['silenciarApos before the head: no head at all', { silenciarApos: 700, esperaInicial: 900 }, false],
+  ])('%s: each connection goes silent on its own clock and stays open', async (_, stream, comCabeca) => {
+    const p = await iniciar({ cenario: { stream } });
+    try {
+      const a = escutar(p.url + '/stream.mp3');
+      await esperar(400);
+      const b = escutar(p.url + '/stream.mp3');
+      await ate(() => p.ouvintes().length === 2 && p.ouvintes().every((o) => o.silenciadoEm !== null), 3000);
+      for (const o of p.ouvintes()) {
+        const apos = (o.silenciadoEm ?? 0) - o.inicio;
+        expect(apos).toBeGreaterThanOrEqual(690);
+        expect(apos).toBeLessThan(950);
+      }
+      const [oa, ob] = p.ouvintes();
+      expect((ob?.inicio ?? 0) - (oa?.inicio ?? 0)).toBeGreaterThan(350);
+      await esperar(100);
+      const recebidos = [a.bytes(), b.bytes()];
+      expect(await Promise.all([aindaAberta(a, 1500), aindaAberta(b, 1500)])).toEqual([true, true]);
+      expect([a.bytes(), b.bytes()]).toEqual(recebidos);
+      expect(p.ouvintes().map((o) => o.bytes)).toEqual(recebidos); // nothing held back to send later
+      expect(p.ouvintesAtivos()).toBe(2);
+      if (comCabeca) {
+        for (const n of recebidos) expect(n).toBeGreaterThanOrEqual(60_000);
+      } else {
+        expect(recebidos).toEqual([0, 0]);
+        expect(await Promise.race([a.cabeca.then(() => 'cabeça'), esperar(0).then(() => 'nada')])).toBe(
+          'nada',
+        );
+      }
     } finally {
       await p.parar();
     }

@@ -56,6 +56,12 @@ export interface CenarioStream {
   pararApos?: number;
   /** ms after the request arrives, the connection is destroyed (a drop); applies to every connection. */
   cairApos?: number;
+  /**
+   * ms after the request arrives, the connection sends nothing more and the server never closes it (what
+   * a lost network path looks like to the client); applies to every connection. Earlier than the head,
+   * no head is sent. A silenced connection is not dropped by `cairApos` afterwards.
+   */
+  silenciarApos?: number;
   /** Pacing factor: 1 = real time (default); 0.5 = half real time, and then the burst is paced too. */
   ritmo?: number;
   /** No initial burst. */
@@ -99,7 +105,10 @@ export interface Ouvinte {
   inicio: number;
   fim: number | null;
   bytes: number;
+  /** The socket is open: true until the client closes it, the server drops it or `parar()`. */
   ativo: boolean;
+  /** ms since the server started when this connection went silent (see `silenciarStreams`); null = never. */
+  silenciadoEm: number | null;
 }
 
 export interface Painel {
@@ -113,6 +122,14 @@ export interface Painel {
   /** Every stream connection (/stream.mp3 answered with audio) so far. */
   ouvintes(): Ouvinte[];
   ouvintesAtivos(): number;
+  /**
+   * Every stream connection open now sends nothing more and stays open until the client closes it (or
+   * `parar()`); later connections are served as usual. Returns how many went silent (one already silent
+   * is not counted again).
+   */
+  silenciarStreams(): number;
+  /** Destroys every stream connection open now (silenced ones too); returns how many. */
+  derrubarStreams(): number;
   /** Replaces this instance's scenario, for the requests that come next. */
   cenario(c: Cenario): void;
   /** Directory of the built app served at '/'; null = no app. */
@@ -235,6 +252,16 @@ function esperar(ms: number, res: ServerResponse, ate?: Promise<unknown>): Promi
   });
 }
 
+/** A stream connection from its request until its socket closes, head sent or not. */
+interface Escuta {
+  ouvinte: Ouvinte;
+  res: ServerResponse;
+  socket: Socket;
+  /** Set once the head is out and the pacer feeds it. */
+  conexao?: Conexao;
+  temporizadores: ReturnType<typeof setTimeout>[];
+}
+
 interface Conexao {
   res: ServerResponse;
   ouvinte: Ouvinte;
@@ -257,6 +284,7 @@ export async function iniciar(
   const pedidos: Pedido[] = [];
   const ouvintes: Ouvinte[] = [];
   const conexoes = new Set<Conexao>();
+  const escutas = new Set<Escuta>();
   const sockets = new Set<Socket>();
   const contagem = new Map<string, number>();
   const cadeias = new Map<number, { resposta: Resposta; padrao: () => unknown }>();
@@ -362,24 +390,26 @@ export async function iniciar(
       fim: null,
       bytes: 0,
       ativo: true,
+      silenciadoEm: null,
     };
     ouvintes.push(ouvinte);
-    const estado: { conexao?: Conexao } = {};
-    let queda: ReturnType<typeof setTimeout> | undefined;
+    const escuta: Escuta = { ouvinte, res, socket: req.socket, temporizadores: [] };
+    escutas.add(escuta);
     res.once('close', () => {
-      if (ouvinte.ativo) {
-        ouvinte.ativo = false;
-        ouvinte.fim = agora();
-      }
-      if (queda !== undefined) clearTimeout(queda);
-      if (estado.conexao) conexoes.delete(estado.conexao);
+      encerrar(ouvinte);
+      escutas.delete(escuta);
+      for (const t of escuta.temporizadores) clearTimeout(t);
+      if (escuta.conexao) conexoes.delete(escuta.conexao);
       if (conexoes.size === 0) pararTique();
     });
-    if (s.cairApos !== undefined) queda = setTimeout(() => req.socket.destroy(), Math.max(0, s.cairApos));
+    if (s.cairApos !== undefined)
+      escuta.temporizadores.push(setTimeout(() => derrubar(escuta), Math.max(0, s.cairApos)));
+    if (s.silenciarApos !== undefined)
+      escuta.temporizadores.push(setTimeout(() => silenciar(escuta), Math.max(0, s.silenciarApos)));
 
     if (!(await esperar((c.latencia ?? 0) + (s.esperaInicial ?? 0), res))) return;
     const loop = await loopMp3();
-    if (res.destroyed) return;
+    if (res.destroyed || ouvinte.silenciadoEm !== null) return;
     res.writeHead(200, cabecalhos);
     // An empty write sends the head now with its bytes as Latin-1 (flushHeaders() would write it as UTF-8).
     res.write(Buffer.alloc(0));
@@ -396,10 +426,34 @@ export async function iniciar(
       ritmo,
       limite: s.pararApos ?? Infinity,
     };
-    estado.conexao = conexao;
+    escuta.conexao = conexao;
     conexoes.add(conexao);
     alimentar(conexao, loop, tc);
     ajustarTique(loop);
+  }
+
+  function encerrar(o: Ouvinte): void {
+    if (!o.ativo) return;
+    o.ativo = false;
+    o.fim = agora();
+  }
+
+  function derrubar(e: Escuta): void {
+    e.socket.destroy();
+    encerrar(e.ouvinte);
+  }
+
+  /** false when it was already silent or gone. */
+  function silenciar(e: Escuta): boolean {
+    if (e.ouvinte.silenciadoEm !== null || e.socket.destroyed) return false;
+    e.ouvinte.silenciadoEm = agora();
+    // a lost path ends nothing either: no drop is due any more
+    for (const t of e.temporizadores) clearTimeout(t);
+    if (e.conexao) conexoes.delete(e.conexao);
+    if (conexoes.size === 0) pararTique();
+    // what the pacer wrote and the socket still holds (a listener that reads slowly) stays held too
+    e.socket.cork();
+    return true;
   }
 
   // ---- the panel ----
@@ -655,6 +709,12 @@ export async function iniciar(
     audiencias: () => audiencias,
     ouvintes: () => ouvintes,
     ouvintesAtivos: () => ouvintes.filter((o) => o.ativo).length,
+    silenciarStreams: () => [...escutas].filter(silenciar).length,
+    derrubarStreams() {
+      const abertas = [...escutas].filter((e) => !e.socket.destroyed);
+      for (const e of abertas) derrubar(e);
+      return abertas.length;
+    },
     cenario(c: Cenario) {
       cen = c;
     },
@@ -666,12 +726,7 @@ export async function iniciar(
         parando = true;
         pararTique();
         conexoes.clear();
-        for (const o of ouvintes) {
-          if (o.ativo) {
-            o.ativo = false;
-            o.fim = agora();
-          }
-        }
+        for (const o of ouvintes) encerrar(o);
         servidor.close(() => ok());
         for (const s of sockets) s.destroy();
         servidor.closeAllConnections();
