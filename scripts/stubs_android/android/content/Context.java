@@ -1,0 +1,16 @@
+package android.content;
+
+public abstract class Context {
+
+    public static final int RECEIVER_NOT_EXPORTED = 0x4;
+
+    public Context() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
+}

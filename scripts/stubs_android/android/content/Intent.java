@@ -1,0 +1,12 @@
+package android.content;
+
+public class Intent {
+
+    public Intent() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public String getAction() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -1,0 +1,8 @@
+package androidx.appcompat.app;
+
+public class AppCompatActivity {
+
+    public AppCompatActivity() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -1,0 +1,22 @@
+package com.getcapacitor;
+
+import android.content.Context;
+
+public class Plugin {
+
+    public void load() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Context getContext() {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected void notifyListeners(String eventName, JSObject data) {
+        throw new RuntimeException("Stub!");
+    }
+
+    protected void handleOnDestroy() {
+        throw new RuntimeException("Stub!");
+    }
+}
