@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -60,10 +60,19 @@ function arquivos(pasta: string, base = pasta): string[] {
     .sort();
 }
 
+/** The `<uses-permission>` names a manifest asks for. */
+function permissoes(xml: string): string[] {
+  return [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
+const MIDIA = '@capgo/capacitor-media-session';
+
 let saida: Saida;
+let inicio: number;
 beforeAll(async () => {
   // Removed first, so what is found there afterwards was copied by this run.
   rmSync(PUBLICO, { recursive: true, force: true });
+  inicio = Date.now();
   saida = await rodarAndroid();
 }, 150_000);
 
@@ -103,5 +112,62 @@ describe('npm run android without an Android SDK', () => {
   it('names the app in its strings', () => {
     const nome = /<string name="app_name">(.*?)<\/string>/.exec(ler('res', 'values', 'strings.xml'))?.[1];
     expect(nome?.replace(/\\'/g, "'")).toBe("Rádio Zunara's FM");
+  });
+
+  // The Gradle files are committed, so only a write by this run shows cap sync still produces them.
+  it.each([
+    {
+      arquivo: 'android/capacitor.settings.gradle',
+      trechos: [
+        "include ':capgo-capacitor-media-session'",
+        "project(':capgo-capacitor-media-session').projectDir = new File('../node_modules/@capgo/capacitor-media-session/android')",
+      ],
+    },
+    {
+      arquivo: 'android/app/capacitor.build.gradle',
+      trechos: ["implementation project(':capgo-capacitor-media-session')"],
+    },
+  ])('has cap sync write the media session plugin into $arquivo', ({ arquivo, trechos }) => {
+    const caminho = path.join(RAIZ, arquivo);
+    expect(statSync(caminho).mtimeMs).toBeGreaterThanOrEqual(inicio - 1000);
+    const texto = readFileSync(caminho, 'utf8');
+    for (const trecho of trechos) expect(texto).toContain(trecho);
+  });
+
+  it('lists the media session plugin for the bridge to load, by a class the package has', () => {
+    const caminho = path.join(PRINCIPAL, 'assets', 'capacitor.plugins.json');
+    expect(statSync(caminho).mtimeMs).toBeGreaterThanOrEqual(inicio - 1000);
+    const plugins = JSON.parse(readFileSync(caminho, 'utf8')) as { pkg: string; classpath: string }[];
+    const midia = plugins.find((p) => p.pkg === MIDIA);
+    expect(midia?.classpath).toBe('com.capgo.mediasession.MediaSessionPlugin');
+    const fonte = path.join(RAIZ, 'node_modules', MIDIA, 'android', 'src', 'main', 'java');
+    expect(existsSync(path.join(fonte, ...(midia?.classpath ?? '').split('.')) + '.java')).toBe(true);
+  });
+
+  it('declares the permissions the media notification needs that the plugin does not merge itself', () => {
+    const doPlugin = permissoes(
+      readFileSync(
+        path.join(RAIZ, 'node_modules', MIDIA, 'android', 'src', 'main', 'AndroidManifest.xml'),
+        'utf8',
+      ),
+    );
+    const doApp = permissoes(ler('AndroidManifest.xml'));
+    const necessarias = [
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.POST_NOTIFICATIONS',
+    ];
+    expect([...doPlugin, ...doApp]).toEqual(expect.arrayContaining(necessarias));
+    expect(doApp).toEqual(expect.arrayContaining(necessarias.filter((p) => !doPlugin.includes(p))));
+  });
+
+  it('keeps the local plugin registered in MainActivity, since cap sync lists only packaged ones', () => {
+    const java = (nome: string): string => ler('java', 'fm', 'zunara', 'app', nome);
+    expect(java('SaidaRuidosaPlugin.java')).toMatch(/@CapacitorPlugin\(\s*name\s*=\s*"SaidaRuidosa"\s*\)/);
+    const atividade = java('MainActivity.java');
+    const registro = atividade.indexOf('registerPlugin(SaidaRuidosaPlugin.class);');
+    expect(registro).toBeGreaterThan(0);
+    expect(atividade.indexOf('super.onCreate(savedInstanceState);')).toBeGreaterThan(registro);
+    expect(ler('assets', 'capacitor.plugins.json')).not.toContain('SaidaRuidosa');
   });
 });
