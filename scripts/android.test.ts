@@ -171,3 +171,84 @@ describe('npm run android without an Android SDK', () => {
     expect(ler('assets', 'capacitor.plugins.json')).not.toContain('SaidaRuidosa');
   });
 });
+
+interface Trecho {
+  arquivo: string;
+  linha: number;
+  antes: string;
+  depois: string;
+}
+
+/** Each hunk of each patch under patches/, as the text it replaces and the text it leaves. */
+function trechosDosPatches(): Trecho[] {
+  const pasta = path.join(RAIZ, 'patches');
+  return readdirSync(pasta)
+    .filter((f) => f.endsWith('.patch'))
+    .flatMap((nome) => {
+      const trechos: Trecho[] = [];
+      let arquivo = '';
+      let atual: { linha: number; antes: string[]; depois: string[] } | undefined;
+      const fechar = (): void => {
+        if (atual !== undefined) {
+          trechos.push({
+            arquivo,
+            linha: atual.linha,
+            antes: atual.antes.join('\n'),
+            depois: atual.depois.join('\n'),
+          });
+        }
+        atual = undefined;
+      };
+      for (const linha of readFileSync(path.join(pasta, nome), 'utf8').split('\n')) {
+        if (linha.startsWith('+++ b/')) {
+          fechar();
+          arquivo = linha.slice('+++ b/'.length);
+        } else if (linha.startsWith('@@')) {
+          fechar();
+          atual = { linha: Number(/\+(\d+)/.exec(linha)?.[1]), antes: [], depois: [] };
+        } else if (atual !== undefined && /^[ +-]/.test(linha) && !linha.startsWith('--- ')) {
+          const texto = linha.slice(1);
+          if (!linha.startsWith('+')) atual.antes.push(texto);
+          if (!linha.startsWith('-')) atual.depois.push(texto);
+        } else if (!linha.startsWith('\\')) {
+          fechar();
+        }
+      }
+      fechar();
+      return trechos;
+    });
+}
+
+describe('the installed dependencies', () => {
+  // patch-package runs from postinstall; a fresh install without it would bring the defects back.
+  it.each(trechosDosPatches())(
+    'carry the patch to $arquivo from line $linha',
+    ({ arquivo, antes, depois }) => {
+      const instalado = readFileSync(path.join(RAIZ, arquivo), 'utf8');
+      expect(instalado).toContain(depois);
+      expect(instalado).not.toContain(antes);
+    },
+  );
+
+  it("give the media notification's buttons one media key each", () => {
+    const servico = readFileSync(
+      path.join(
+        RAIZ,
+        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+      ),
+      'utf8',
+    );
+    // androidx.media maps an action to a key only when it is exactly one action; a mask gets no intent.
+    const acoes = [...servico.matchAll(/buildMediaButtonPendingIntent\(\s*this,\s*([^)]*?)\s*\)/g)].map(
+      (m) => m[1],
+    );
+    expect(acoes).toEqual(
+      expect.arrayContaining(['PlaybackStateCompat.ACTION_PLAY', 'PlaybackStateCompat.ACTION_PAUSE']),
+    );
+    for (const acao of acoes) expect(acao).toMatch(/^PlaybackStateCompat\.ACTION_[A-Z_]+$/);
+    // The session's actions are a mask by design: they list all it accepts, a headset's play/pause key too.
+    expect(servico).toContain(
+      'playbackStateActions.put("play", PlaybackStateCompat.ACTION_PLAY_PAUSE | PlaybackStateCompat.ACTION_PLAY);',
+    );
+  });
+});
