@@ -11,6 +11,14 @@ export function estadosIguais(a: EstadoPlayer, b: EstadoPlayer): boolean {
   return a.tocando === b.tocando && a.processamento === b.processamento;
 }
 
+/**
+ * What the player tells apart when it stops sounding without being asked:
+ * - corte: the stream was cut while playing (ended, failed, stopped delivering); it has been released;
+ * - pausa-sistema: the system paused it (audio focus went to a call or another player); it is kept;
+ * - retomada-sistema: the system resumed what it had paused.
+ */
+export type EventoPlayer = 'corte' | 'pausa-sistema' | 'retomada-sistema';
+
 /** The streaming audio player, with only the operations the player controller uses. */
 export interface PlayerAudio {
   definirVolume(volume: number): Promise<void>;
@@ -22,6 +30,8 @@ export interface PlayerAudio {
   parar(): Promise<void>;
   readonly tocando: boolean;
   readonly estados: FluxoReplay<EstadoPlayer>;
+  /** Returns the function that ends the subscription. */
+  ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void;
 }
 
 export class ErroCarga extends Error {

@@ -1,9 +1,11 @@
 import { ErroCarga, estadosIguais, lerEndereco } from './audio.ts';
-import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
+import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { FluxoReplay } from './audio_fluxo.ts';
 
 interface CargaFalsa {
   endereco: string;
+  /** Date.now() when it began. */
+  inicio: number;
   resolver(): void;
   rejeitar(erro: Error): void;
   estado: 'pendente' | 'pronta' | 'falhou';
@@ -17,6 +19,7 @@ export class PlayerAudioFalso implements PlayerAudio {
   paradas = 0;
   private _tocando = false;
   private _processamento: Processamento = 'idle';
+  private readonly _ouvintesEventos = new Set<(evento: EventoPlayer) => void>();
 
   constructor() {
     this._emitir();
@@ -24,6 +27,11 @@ export class PlayerAudioFalso implements PlayerAudio {
 
   get tocando(): boolean {
     return this._tocando;
+  }
+
+  ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
+    this._ouvintesEventos.add(ouvinte);
+    return () => this._ouvintesEventos.delete(ouvinte);
   }
 
   definirVolume(volume: number): Promise<void> {
@@ -36,6 +44,7 @@ export class PlayerAudioFalso implements PlayerAudio {
     return new Promise<void>((resolver, rejeitar) => {
       const carga: CargaFalsa = {
         endereco,
+        inicio: Date.now(),
         estado: 'pendente',
         resolver: () => {
           carga.estado = 'pronta';
@@ -72,10 +81,28 @@ export class PlayerAudioFalso implements PlayerAudio {
     return Promise.resolve();
   }
 
-  /** What an interruption does: the player pauses on its own. */
-  pausarSozinho(): void {
+  /** The stream was cut while playing: the player released it and says so. */
+  cortar(): void {
+    this._tocando = false;
+    this._mudar('idle');
+    this._avisar('corte');
+  }
+
+  /** Audio focus went elsewhere: the system paused the player, which keeps its stream. */
+  pausarPeloSistema(): void {
     this._tocando = false;
     this._emitir();
+    this._avisar('pausa-sistema');
+  }
+
+  retomarPeloSistema(): void {
+    this._tocando = true;
+    this._emitir();
+    this._avisar('retomada-sistema');
+  }
+
+  private _avisar(evento: EventoPlayer): void {
+    for (const ouvinte of [...this._ouvintesEventos]) ouvinte(evento);
   }
 
   emitir(estado: EstadoPlayer): void {

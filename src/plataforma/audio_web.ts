@@ -1,10 +1,12 @@
 import { ErroCarga, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
-import type { EstadoPlayer, PlayerAudio, Processamento } from './audio.ts';
+import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { FluxoReplay } from './audio_fluxo.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {
   liberar(): void;
+  /** The element fetches it itself, so its progress events tell whether data is still arriving. */
+  progressivo: boolean;
 }
 
 interface Carga {
@@ -20,6 +22,13 @@ interface Carga {
  */
 export const LIMITE_ESPERA_MS = 3000;
 
+/**
+ * How long a playing progressive stream may go without new data before it counts as cut. Chromium holds
+ * about 2 s of a live stream ahead of what it plays and reports progress every 350 ms or so while data
+ * arrives, so a connection that died without closing is replaced before the sound runs dry.
+ */
+export const LIMITE_SEM_DADOS_MS = 1500;
+
 /** The streaming player over one <audio>; HLS and DASH engines are fetched only for their addresses. */
 export class PlayerAudioWeb implements PlayerAudio {
   readonly estados = new FluxoReplay<EstadoPlayer>(estadosIguais);
@@ -33,6 +42,13 @@ export class PlayerAudioWeb implements PlayerAudio {
   private _espera: ReturnType<typeof setTimeout> | undefined;
   /** The generation whose source the element holds: an older one releasing itself must leave it alone. */
   private _donoElemento = 0;
+  private _semDados: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Pauses the app itself caused, whose events are still to come. Some Chromium versions fire pause when
+   * load() empties a playing element and some do not, so the count is dropped at the next play.
+   */
+  private _pausasProprias = 0;
+  private readonly _ouvintesEventos = new Set<(evento: EventoPlayer) => void>();
 
   constructor(documento: Document = document) {
     this._el = documento.createElement('audio');
@@ -45,6 +61,11 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   get tocando(): boolean {
     return this._tocando;
+  }
+
+  ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
+    this._ouvintesEventos.add(ouvinte);
+    return () => this._ouvintesEventos.delete(ouvinte);
   }
 
   definirVolume(volume: number): Promise<void> {
@@ -103,7 +124,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   /** Ends whatever the current address holds (its load, its engine, its connection). */
   private _novaGeracao(motivo: Error): number {
     this._geracao++;
-    clearTimeout(this._espera);
+    this._pararVigias();
     const carga = this._carga;
     this._carga = null;
     carga?.rejeitar(motivo);
@@ -122,7 +143,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     if (tipo === 'dash') return this._abrirDash(url, geracao);
     this._ocuparElemento(geracao);
     this._el.src = url.href;
-    return { liberar: () => this._soltarElemento(geracao) };
+    return { liberar: () => this._soltarElemento(geracao), progressivo: true };
   }
 
   /** Engines arrive after an await: by then a newer address or a stop may own the element. */
@@ -146,6 +167,7 @@ export class PlayerAudioWeb implements PlayerAudio {
         hls.destroy();
         this._soltarElemento(geracao);
       },
+      progressivo: false,
     };
   }
 
@@ -164,6 +186,7 @@ export class PlayerAudioWeb implements PlayerAudio {
         player.destroy();
         this._soltarElemento(geracao);
       },
+      progressivo: false,
     };
   }
 
@@ -179,6 +202,7 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   /** Without a src and a fresh load() the element keeps its connection open. */
   private _esvaziarElemento(): void {
+    if (!this._el.paused) this._pausasProprias++;
     this._el.removeAttribute('src');
     this._el.load();
   }
@@ -186,10 +210,34 @@ export class PlayerAudioWeb implements PlayerAudio {
   /** The stream is gone: release it (no reconnect loop keeps a connection) and report not playing. */
   private _falhar(geracao: number, erro: Error, processamento: Processamento = 'idle'): void {
     if (geracao !== this._geracao) return;
+    // While loading, the failure is the load's own, told to whoever waits for it.
+    const cortado = this._tocando && this._carga === null;
     this._novaGeracao(erro);
     this._tocando = false;
     this._processamento = processamento;
     this._emitir();
+    if (cortado) this._avisar('corte');
+  }
+
+  private _avisar(evento: EventoPlayer): void {
+    for (const ouvinte of [...this._ouvintesEventos]) ouvinte(evento);
+  }
+
+  private _pararVigias(): void {
+    clearTimeout(this._espera);
+    clearTimeout(this._semDados);
+  }
+
+  /** Re-armed by every sign of data while a progressive stream plays; firing means none came. */
+  private _vigiarDados(): void {
+    clearTimeout(this._semDados);
+    if (this._fonte?.progressivo !== true || !this._tocando || this._carga !== null || this._el.paused)
+      return;
+    const geracao = this._geracao;
+    this._semDados = setTimeout(
+      () => this._falhar(geracao, new ErroCarga('stream parou de entregar dados: cortado')),
+      LIMITE_SEM_DADOS_MS,
+    );
   }
 
   private _ouvirElemento(): void {
@@ -226,18 +274,43 @@ export class PlayerAudioWeb implements PlayerAudio {
     );
     el.addEventListener(
       'playing',
-      seAtivo(() => this._definirProcessamento('ready')),
+      seAtivo(() => {
+        this._definirProcessamento('ready');
+        this._vigiarDados();
+      }),
+    );
+    el.addEventListener(
+      'progress',
+      seAtivo(() => this._vigiarDados()),
     );
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
       'ended',
       seAtivo(() => this._falhar(this._geracao, new ErroCarga('o stream terminou'), 'completed')),
     );
-    // A pause stop() did not ask for (an interruption, an output change) leaves playback not reported.
     el.addEventListener('pause', () => {
-      if (!this._tocando) return;
+      if (this._pausasProprias > 0) {
+        this._pausasProprias--;
+        return;
+      }
+      // Not the system's: stop() (not playing by then), the end of the stream or an error (cuts, which
+      // their own events handle), or a source already released.
+      if (!this._tocando || el.ended || el.error !== null || this._fonte === null) return;
+      // Audio focus went to a call or another player: the source is kept, so the system can resume it.
+      this._pararVigias();
       this._tocando = false;
       this._emitir();
+      this._avisar('pausa-sistema');
+    });
+    el.addEventListener('play', () => {
+      // Any pause of ours was dispatched before this play.
+      this._pausasProprias = 0;
+      if (this._tocando || this._fonte === null || this._carga !== null) return;
+      // Only the system starts the element without tocar(): after a short loss of audio focus.
+      this._tocando = true;
+      this._emitir();
+      this._avisar('retomada-sistema');
+      this._vigiarDados();
     });
     el.addEventListener(
       'error',

@@ -2,12 +2,18 @@ import type { PlayerAudio } from './audio.ts';
 import { PlayerAudioWeb } from './audio_web.ts';
 import type { AbridorEndereco } from './abridor.ts';
 import type { Compartilhar } from './compartilhar.ts';
+import type { ControlesMidia } from './controles_midia.ts';
+import { criarControlesMidiaWeb } from './controles_midia_web.ts';
 import { compartilharWeb } from './compartilhar_web.ts';
 import { abrirEnderecoWeb } from './abridor_web.ts';
 import type { ClienteHttp } from './http.ts';
 import { httpWeb } from './http_web.ts';
 import type { TravaRetrato } from './orientacao.ts';
 import { travarRetratoWeb } from './orientacao_web.ts';
+import type { OuvirMudancaRede } from './rede.ts';
+import { ouvirMudancaRedeWeb } from './rede_web.ts';
+import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
+import { ouvirSaidaRuidosaWeb } from './saida_ruidosa_web.ts';
 
 /** Everything the app asks of the phone, picked once at start; tests put fakes in here. */
 export interface Plataforma {
@@ -16,6 +22,9 @@ export interface Plataforma {
   travarRetrato: TravaRetrato;
   compartilhar: Compartilhar;
   abrirEndereco: AbridorEndereco;
+  controlesMidia: ControlesMidia;
+  ouvirSaidaRuidosa: OuvirSaidaRuidosa;
+  ouvirMudancaRede: OuvirMudancaRede;
 }
 
 export const plataforma: Plataforma = {
@@ -24,6 +33,9 @@ export const plataforma: Plataforma = {
   travarRetrato: travarRetratoWeb,
   compartilhar: compartilharWeb,
   abrirEndereco: abrirEnderecoWeb,
+  controlesMidia: criarControlesMidiaWeb(),
+  ouvirSaidaRuidosa: ouvirSaidaRuidosaWeb,
+  ouvirMudancaRede: ouvirMudancaRedeWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

@@ -1,27 +1,41 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
+import { MediaSession } from '@capgo/capacitor-media-session';
 import { criarAbridorNativo, type PluginAbridor } from './abridor_nativo.ts';
 import { criarCompartilharNativo, type PluginCompartilhar } from './compartilhar_nativo.ts';
+import { criarControlesMidiaNativos, type PluginMidia } from './controles_midia_nativo.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
 import type { Plataforma } from './index.ts';
 import { criarTravaRetratoNativa, type PluginOrientacao } from './orientacao_nativo.ts';
+import {
+  criarSaidaRuidosaNativa,
+  NOME_PLUGIN_SAIDA_RUIDOSA,
+  type PluginSaidaRuidosa,
+} from './saida_ruidosa_nativo.ts';
 
 export interface PluginsNativos {
   http: PluginHttp;
   compartilhar: PluginCompartilhar;
   abridor: PluginAbridor;
   orientacao: PluginOrientacao;
+  midia: PluginMidia;
+  saidaRuidosa: PluginSaidaRuidosa;
 }
 
-/** What the phone does differently; the audio player stays the web one, the WebView being Chromium. */
+/**
+ * What the phone does differently. The audio player stays the web one, the WebView being Chromium, and
+ * so do network changes: the WebView fires online and the connection's change itself.
+ */
 export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma> {
   return {
     http: criarHttpNativo(plugins.http),
     compartilhar: criarCompartilharNativo(plugins.compartilhar),
     abrirEndereco: criarAbridorNativo(plugins.abridor),
     travarRetrato: criarTravaRetratoNativa(plugins.orientacao),
+    controlesMidia: criarControlesMidiaNativos(plugins.midia),
+    ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
   };
 }
 
@@ -31,5 +45,7 @@ export function partesNativas(): Partial<Plataforma> {
     compartilhar: Share,
     abridor: AppLauncher,
     orientacao: ScreenOrientation,
+    midia: MediaSession,
+    saidaRuidosa: registerPlugin<PluginSaidaRuidosa>(NOME_PLUGIN_SAIDA_RUIDOSA),
   });
 }

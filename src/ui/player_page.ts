@@ -7,6 +7,7 @@ import { Estilos } from '../estilos.ts';
 import { Funcoes } from '../funcoes.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { Botao } from '../widgets/botao.ts';
+import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
 import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
@@ -54,6 +55,7 @@ export class PlayerPage extends LitElement {
   _quelta: PlayerQuelta = PlayerQuelta._instance;
   _radio: RadioDados = RadioDados._instance;
   _programacao: Programacao = new Programacao();
+  private readonly _controles = new ControlesSistema(this._quelta);
   private _iniciado = false;
 
   override connectedCallback(): void {
@@ -61,6 +63,7 @@ export class PlayerPage extends LitElement {
     if (this._iniciado) return;
     this._iniciado = true;
     this.addEventListener(EVENTO_RADIO_ATUALIZADA, () => this.requestUpdate());
+    this._controles.iniciar(() => this._quelta.tocarPeloSistema(this._radio.streaming, this));
     void this._iniciarPlayer();
     void this._buscarProgAtual();
     new Funcoes().enviarAudiencia();
@@ -91,9 +94,13 @@ export class PlayerPage extends LitElement {
     </div>`;
   }
 
-  /** A redraw of the bar redraws its play control too, even when its address stayed the same. */
+  /**
+   * A redraw of the bar redraws its play control too, even when its address stayed the same. Every
+   * change of the record or the programme comes through here, so the system's controls follow it.
+   */
   protected override updated(): void {
     this.renderRoot.querySelector('controle-player')?.requestUpdate();
+    this._controles.mostrar(this._programacao.nome, this._radio.nome);
   }
 
   protected override render(): TemplateResult {

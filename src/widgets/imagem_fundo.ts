@@ -1,6 +1,7 @@
 import { css, html, unsafeCSS, type TemplateResult } from 'lit';
 
 export const LOGO = 'images/logo.png';
+export const TITULO_APP = "Rádio Zunara's FM";
 export const COR_MARCA = '#bcce2e';
 
 export class ImagemFundo {
@@ -18,7 +19,7 @@ export class ImagemFundo {
   `;
 
   static fundo(): TemplateResult {
-    return html`<img class="logo" src=${LOGO} alt="Rádio Zunara's FM" />`;
+    return html`<img class="logo" src=${LOGO} alt=${TITULO_APP} />`;
   }
 
   static criarCor(conteudo: unknown): TemplateResult {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
-import { plataforma, usarPlataforma } from '../plataforma/index.ts';
+import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
+import type { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 
 const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
-const criarPlayerOriginal = plataforma.criarPlayerAudio;
+const falsa = comPlataformaFalsa();
 
-let players: PlayerAudioFalso[];
 let falhas: unknown[];
 
 /** A controller whose failed play() calls are recorded instead of reaching the unhandled-rejection log. */
@@ -22,27 +21,18 @@ function novoControlador(): PlayerQuelta {
 }
 
 function player(): PlayerAudioFalso {
-  const p = players[0];
+  const p = falsa.players[0];
   if (p === undefined) throw new Error('nenhum player criado');
   return p;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  players = [];
   falhas = [];
-  usarPlataforma({
-    criarPlayerAudio: () => {
-      const p = new PlayerAudioFalso();
-      players.push(p);
-      return p;
-    },
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  usarPlataforma({ criarPlayerAudio: criarPlayerOriginal });
 });
 
 describe('PlayerQuelta', () => {
@@ -50,7 +40,7 @@ describe('PlayerQuelta', () => {
     const q = novoControlador();
     expect(vi.getTimerCount()).toBe(0);
     for (let i = 0; i < 5; i++) expect(q._player).toBe(q._player);
-    expect(players).toHaveLength(1);
+    expect(falsa.players).toHaveLength(1);
     expect(player().volumes).toEqual([1.0]);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -66,9 +56,10 @@ describe('PlayerQuelta', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(player().tocando).toBe(true);
 
-    player().pausarSozinho();
+    // A cut: still wanted, and started again at once.
+    await vi.advanceTimersByTimeAsync(2000);
+    player().cortar();
     expect(q._tocando).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
     expect(player().cargas).toHaveLength(2);
     expect(player().ultima?.endereco).toBe(URL_STREAM);
 
@@ -94,19 +85,6 @@ describe('PlayerQuelta', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(player().cargas.map((c) => c.endereco)).toEqual(['', '', '', '']);
     expect(falhas).toHaveLength(4);
-  });
-
-  it('replays a player that paused on its own within 5 seconds', async () => {
-    const q = novoControlador();
-    void q.play(URL_STREAM);
-    player().ultima?.resolver();
-    await vi.advanceTimersByTimeAsync(2000);
-    player().pausarSozinho();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(player().cargas).toHaveLength(2);
-    player().ultima?.resolver();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(player().tocando).toBe(true);
   });
 
   it('stop during a load clears the wish and nothing restarts', async () => {
@@ -157,4 +135,99 @@ describe('PlayerQuelta', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(player().cargas).toHaveLength(2);
   });
+});
+
+describe('PlayerQuelta: cuts, network changes and the system', () => {
+  /** A controller playing since t0, with its first load done. */
+  async function tocando(): Promise<{ q: PlayerQuelta; t0: number }> {
+    const q = novoControlador();
+    const t0 = Date.now();
+    void q.play(URL_STREAM);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    return { q, t0 };
+  }
+  const inicios = () => player().cargas.map((c) => c.inicio);
+
+  it.each([
+    ['2 s after the attempt: at once', 2000, 2000],
+    ['0.4 s after the attempt: once a second has passed since it', 400, 1000],
+  ])('a cut %s', async (_caso, depois, esperado) => {
+    const { t0 } = await tocando();
+    await vi.advanceTimersByTimeAsync(depois);
+    player().cortar();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(inicios().map((t) => t - t0)).toEqual([0, esperado]);
+  });
+
+  it('a cut gets one attempt at once; when that fails, the next waits for the watchdog', async () => {
+    const { t0 } = await tocando();
+    await vi.advanceTimersByTimeAsync(4500);
+    player().cortar();
+    player().ultima?.rejeitar(new Error('404'));
+    // The tick at 5 s falls within a second of the failed attempt and leaves it be.
+    await vi.advanceTimersByTimeAsync(5500);
+    player().ultima?.rejeitar(new Error('404'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(inicios().map((t) => t - t0)).toEqual([0, 4500, 10_000, 15_000]);
+  });
+
+  it('a pause the system made is kept past any number of ticks, and its resume is followed', async () => {
+    const { q } = await tocando();
+    player().pausarPeloSistema();
+    expect(q._tocando).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player().cargas).toHaveLength(1);
+    player().retomarPeloSistema();
+    expect(q._tocando).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    player().cortar();
+    expect(player().cargas).toHaveLength(2);
+  });
+
+  it('a network change starts a new connection at once while the stream is wanted, even one that plays', async () => {
+    const { q, t0 } = await tocando();
+    await vi.advanceTimersByTimeAsync(1500);
+    falsa.rede.mudar();
+    expect(inicios().map((t) => t - t0)).toEqual([0, 1500]);
+    await q.stop();
+    falsa.rede.mudar();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player().cargas).toHaveLength(2);
+  });
+
+  it('a flapping network (ten changes in five seconds) makes at most one attempt a second', async () => {
+    const { t0 } = await tocando();
+    await vi.advanceTimersByTimeAsync(1000);
+    for (let i = 0; i < 10; i++) {
+      falsa.rede.mudar();
+      player().ultima?.resolver();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    const tempos = inicios().map((t) => t - t0);
+    expect(tempos).toEqual([0, 1000, 2000, 3000, 4000, 5000]);
+  });
+});
+
+describe("PlayerQuelta: the system's play", () => {
+  it.each([
+    ['stopped', false, false, 2],
+    ['waiting on a load', true, false, 1],
+    ['playing', false, true, 1],
+  ])(
+    'while %s, acts only where the control would show "Tocar"',
+    async (_caso, carregando, jaTocando, cargas) => {
+      const q = novoControlador();
+      void q.play(URL_STREAM);
+      if (jaTocando) {
+        player().ultima?.resolver();
+        await vi.advanceTimersByTimeAsync(0);
+      } else {
+        await q.stop();
+      }
+      q._carregando = carregando;
+      q.tocarPeloSistema(URL_STREAM);
+      expect(player().cargas).toHaveLength(cargas);
+    },
+  );
 });

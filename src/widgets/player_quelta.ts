@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
-import type { PlayerAudio } from '../plataforma/audio.ts';
+import type { EventoPlayer, PlayerAudio } from '../plataforma/audio.ts';
+import { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
@@ -12,15 +13,22 @@ export const EVENTO_RADIO_ATUALIZADA = 'radio-atualizada';
 export const INTERVALO_VIGIA_MS = 5000;
 /** A load younger than this is left to finish: on a slow mobile link a stream may take longer than one tick. */
 export const PACIENCIA_CARGA_MS = 20000;
+/** Automatic attempts keep at least this far apart, so a flapping network cannot flood the station's server. */
+export const INTERVALO_MINIMO_TENTATIVAS_MS = 1000;
 
 /** The one owner of the audio player: starts and stops the stream and keeps it going while it is wanted. */
 export class PlayerQuelta {
   _url = '';
-  _tocando = false;
   _carregando = false;
   _audioPlayer: PlayerAudio | null = null;
+  /** Whether the stream is wanted, from the first play on; the system's media controls follow it. */
+  readonly querido = new FluxoReplay<boolean>((a, b) => a === b);
+  private _querido = false;
   /** The load play() is waiting for, with when it began; null once it has finished either way. */
   private _carga: { inicio: number } | null = null;
+  /** When play() last began; automatic attempts are spaced from it. */
+  private _ultimaTentativa = -Infinity;
+  private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -28,11 +36,24 @@ export class PlayerQuelta {
     return (PlayerQuelta._compartilhado ??= new PlayerQuelta());
   }
 
+  /** Playback is wanted: set by play and by the system resuming, cleared by stop and by the system pausing. */
+  get _tocando(): boolean {
+    return this._querido;
+  }
+
+  set _tocando(querido: boolean) {
+    this._querido = querido;
+    this.querido.emitir(querido);
+  }
+
   get _player(): PlayerAudio {
     if (this._audioPlayer === null) {
       this._audioPlayer = plataforma.criarPlayerAudio();
       void this._audioPlayer.definirVolume(1.0);
       setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
+      this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
+      // The open connection may be on a network that is gone, though it still looks alive.
+      plataforma.ouvirMudancaRede(() => this._tentarJa(false));
     }
     return this._audioPlayer;
   }
@@ -42,6 +63,7 @@ export class PlayerQuelta {
     this._carregando = false;
     this._url = url;
     const carga = { inicio: Date.now() };
+    this._ultimaTentativa = carga.inicio;
     this._carga = carga;
     try {
       await this._player.definirEndereco(url);
@@ -62,7 +84,45 @@ export class PlayerQuelta {
     if (!this._tocando) return;
     if (this._player.tocando) return;
     if (this._carga !== null && Date.now() - this._carga.inicio < PACIENCIA_CARGA_MS) return;
+    // An attempt made at once after a cut or a network change stands for this tick's.
+    if (Date.now() - this._ultimaTentativa < INTERVALO_MINIMO_TENTATIVAS_MS) return;
     void this.play(this._url);
+  }
+
+  /**
+   * A pause the system made (audio focus lost to a call or another player) is the listener's stop, and
+   * its resume the listener's play: the watchdog must not start the stream again on top of a call.
+   */
+  private _aoEventoDoPlayer(evento: EventoPlayer): void {
+    if (evento === 'corte') {
+      this._tentarJa(true);
+    } else if (evento === 'pausa-sistema') {
+      this._tocando = false;
+      this._carregando = false;
+      this._carga = null;
+    } else {
+      this._tocando = true;
+    }
+  }
+
+  /**
+   * A new connection now, while the stream is wanted, at most one a second. A cut gets its attempt as
+   * soon as the spacing allows; a network change just after an attempt is already served by it, since
+   * that connection was opened after the change.
+   */
+  private _tentarJa(aposCorte: boolean): void {
+    if (!this._tocando) return;
+    const espera = this._ultimaTentativa + INTERVALO_MINIMO_TENTATIVAS_MS - Date.now();
+    if (espera <= 0) {
+      void this.play(this._url);
+      return;
+    }
+    if (!aposCorte || this._tentativaAdiada !== undefined) return;
+    this._tentativaAdiada = setTimeout(() => {
+      this._tentativaAdiada = undefined;
+      // Something else may have started the stream meanwhile (a tap, the system).
+      if (!this._player.tocando && this._carga === null) this._tentarJa(true);
+    }, espera);
   }
 
   criarBotaoPlayer(url: string): TemplateResult {
@@ -73,8 +133,17 @@ export class PlayerQuelta {
     if (this._carregando) return CirculoEspera.criar();
     if (this._player.tocando) return botaoBarraPlay(() => void this.stop(), 'parar');
     console.log(url);
-    const acao = url === '' ? () => void this._tocarDoRegistro(origem) : () => void this.play(url);
-    return botaoBarraPlay(acao, 'tocar');
+    return botaoBarraPlay(() => this._tocar(url, origem), 'tocar');
+  }
+
+  /** The system's play (media keys, notification, headset) is a tap on "Tocar", which only that face takes. */
+  tocarPeloSistema(url: string, origem?: EventTarget): void {
+    if (this._carregando || this._player.tocando) return;
+    this._tocar(url, origem);
+  }
+
+  private _tocar(url: string, origem?: EventTarget): void {
+    void (url === '' ? this._tocarDoRegistro(origem) : this.play(url));
   }
 
   /**

@@ -1,0 +1,20 @@
+/** What the system's media controls (notification, lock screen, media keys) show about the stream. */
+export interface MetadadosMidia {
+  titulo: string;
+  artista: string;
+  album: string;
+  /** The artwork as one of the app's packed images (`images/...`); each side makes it loadable. */
+  arte: string;
+}
+
+/** A live stream is only ever playing or paused there: no position, no tracks. */
+export type EstadoMidia = 'playing' | 'paused';
+
+/** The actions the controls offer; headset and Bluetooth buttons arrive as these too. */
+export type AcaoMidia = 'play' | 'pause' | 'stop';
+
+export interface ControlesMidia {
+  mostrar(metadados: MetadadosMidia): Promise<void>;
+  definirEstado(estado: EstadoMidia): Promise<void>;
+  definirAcao(acao: AcaoMidia, fazer: () => void): Promise<void>;
+}

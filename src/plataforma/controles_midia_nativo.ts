@@ -1,0 +1,53 @@
+import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
+import type { ControlesMidia } from './controles_midia.ts';
+
+export type PluginMidia = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'>;
+
+/**
+ * The image as a data: address. The plugin's native side loads artwork itself, and it can load neither
+ * a relative address nor the WebView's own http://localhost: it takes only data: or absolute http(s).
+ */
+export async function imagemComoDataUrl(caminho: string): Promise<string> {
+  const resposta = await fetch(caminho);
+  const bytes = new Uint8Array(await resposta.arrayBuffer());
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 8192) binario += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return `data:${resposta.headers.get('content-type') ?? 'image/png'};base64,${btoa(binario)}`;
+}
+
+/**
+ * The media plugin: its mediaPlayback foreground service carries the notification and the lock-screen
+ * controls, and is what keeps the WebView's <audio> alive with the screen off. Its state is never set to
+ * 'none': that stops the service, which Android 12+ does not let an app start again from the background.
+ */
+export function criarControlesMidiaNativos(
+  plugin: PluginMidia,
+  lerArte: (caminho: string) => Promise<string> = imagemComoDataUrl,
+): ControlesMidia {
+  const artes = new Map<string, Promise<string>>();
+  const arteDe = (caminho: string): Promise<string | undefined> => {
+    let src = artes.get(caminho);
+    if (src === undefined) {
+      src = lerArte(caminho);
+      artes.set(caminho, src);
+    }
+    // Without its picture the notification still says what is on air; a failed read is tried again.
+    return src.catch(() => {
+      artes.delete(caminho);
+      return undefined;
+    });
+  };
+  return {
+    mostrar: async ({ titulo, artista, album, arte }) => {
+      const src = await arteDe(arte);
+      await plugin.setMetadata({
+        title: titulo,
+        artist: artista,
+        album,
+        artwork: src === undefined ? [] : [{ src, sizes: '900x900', type: 'image/png' }],
+      });
+    },
+    definirEstado: (estado) => plugin.setPlaybackState({ playbackState: estado }),
+    definirAcao: (acao, fazer) => plugin.setActionHandler({ action: acao }, () => fazer()),
+  };
+}

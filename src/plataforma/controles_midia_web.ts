@@ -1,0 +1,35 @@
+import type { ControlesMidia } from './controles_midia.ts';
+
+/**
+ * The browser's Media Session: desktop and Android Chrome show the controls and the media keys reach
+ * the page. Where a browser has none, the controls simply do not exist.
+ */
+export function criarControlesMidiaWeb(
+  sessaoDe: () => MediaSession | undefined = () => globalThis.navigator?.mediaSession,
+): ControlesMidia {
+  return {
+    mostrar: ({ titulo, artista, album, arte }) => {
+      const sessao = sessaoDe();
+      if (sessao !== undefined) {
+        // The artwork is fetched by the browser, not the page: it needs the absolute address.
+        const src = new URL(arte, document.baseURI).href;
+        sessao.metadata = new MediaMetadata({
+          title: titulo,
+          artist: artista,
+          album,
+          artwork: [{ src, sizes: '900x900', type: 'image/png' }],
+        });
+      }
+      return Promise.resolve();
+    },
+    definirEstado: (estado) => {
+      const sessao = sessaoDe();
+      if (sessao !== undefined) sessao.playbackState = estado;
+      return Promise.resolve();
+    },
+    definirAcao: (acao, fazer) => {
+      sessaoDe()?.setActionHandler(acao, () => fazer());
+      return Promise.resolve();
+    },
+  };
+}

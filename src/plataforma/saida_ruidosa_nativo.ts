@@ -1,0 +1,13 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
+
+/** The app's own Android plugin, which holds a receiver for ACTION_AUDIO_BECOMING_NOISY while it lives. */
+export interface PluginSaidaRuidosa {
+  addListener(evento: 'saidaRuidosa', fazer: () => void): Promise<PluginListenerHandle>;
+}
+
+export const NOME_PLUGIN_SAIDA_RUIDOSA = 'SaidaRuidosa';
+
+export function criarSaidaRuidosaNativa(plugin: PluginSaidaRuidosa): OuvirSaidaRuidosa {
+  return (fazer) => void plugin.addListener('saidaRuidosa', () => fazer());
+}

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
+import { ALBUM_AO_VIVO, ControlesSistema } from './controles_sistema.ts';
+import { LOGO, TITULO_APP } from './imagem_fundo.ts';
+import { PlayerQuelta } from './player_quelta.ts';
+
+const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
+const falsa = comPlataformaFalsa();
+
+let q: PlayerQuelta;
+let sistema: ControlesSistema;
+let tocadas: number;
+
+beforeEach(() => {
+  q = new PlayerQuelta();
+  // Loads in the fake never finish here; their failures on stop are not what these tests look at.
+  q.play = (url) => {
+    const p = PlayerQuelta.prototype.play.call(q, url);
+    p.catch(() => undefined);
+    return p;
+  };
+  sistema = new ControlesSistema(q);
+  tocadas = 0;
+  sistema.iniciar(() => {
+    tocadas++;
+    void q.play(URL_STREAM);
+  });
+});
+
+describe('what the system controls show', () => {
+  it.each([
+    ['Manhã Zunara', 'Rádio Exemplo', 'Manhã Zunara', 'Rádio Exemplo'],
+    ['', 'Rádio Exemplo', 'Rádio Exemplo', 'Rádio Exemplo'],
+    ['', '', TITULO_APP, TITULO_APP],
+  ])('programme %j on station %j: title %j, artist %j', (programa, estacao, titulo, artista) => {
+    sistema.mostrar(programa, estacao);
+    expect(falsa.controles.mostrados).toEqual([{ titulo, artista, album: ALBUM_AO_VIVO, arte: LOGO }]);
+  });
+
+  it('hears only of changes, however often the bar redraws', () => {
+    for (const programa of ['', 'Manhã', 'Manhã', 'Manhã', 'Tarde', 'Tarde']) sistema.mostrar(programa, 'FM');
+    expect(falsa.controles.mostrados.map((m) => m.titulo)).toEqual(['FM', 'Manhã', 'Tarde']);
+  });
+});
+
+describe('the state the system controls read', () => {
+  it('says nothing before the first play, then playing while wanted and paused after any stop', async () => {
+    expect(falsa.controles.estados).toEqual([]);
+    void q.play(URL_STREAM);
+    await q.stop();
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.waitFor(() => expect(falsa.players[0]?.tocando).toBe(true));
+    falsa.players[0]?.pausarPeloSistema();
+    falsa.players[0]?.retomarPeloSistema();
+    expect(falsa.controles.estados).toEqual(['playing', 'paused', 'playing', 'paused', 'playing']);
+  });
+});
+
+describe('the system controls’ buttons and the headphones', () => {
+  it('registers play, pause and stop only: a live stream has no seeking or tracks', () => {
+    expect([...falsa.controles.acoes.keys()].sort()).toEqual(['pause', 'play', 'stop']);
+  });
+
+  it.each([
+    ['pause', () => falsa.controles.acionar('pause')],
+    ['stop', () => falsa.controles.acionar('stop')],
+    ['headphones pulled out', () => falsa.saida.desconectar()],
+  ])('%s stops as "Parar" does', (_caso, fazer) => {
+    void q.play(URL_STREAM);
+    fazer();
+    expect(q._tocando).toBe(false);
+    expect(falsa.players[0]?.paradas).toBe(1);
+    expect(falsa.controles.estados.at(-1)).toBe('paused');
+  });
+
+  it('play does what a tap on "Tocar" would', () => {
+    falsa.controles.acionar('play');
+    expect(tocadas).toBe(1);
+    expect(q._tocando).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+import type { MetadadosMidia } from '../plataforma/controles_midia.ts';
+import { plataforma } from '../plataforma/index.ts';
+import { LOGO, TITULO_APP } from './imagem_fundo.ts';
+import type { PlayerQuelta } from './player_quelta.ts';
+
+/** The notification's second line is artist and album: the album says what kind of stream this is. */
+export const ALBUM_AO_VIVO = 'Ao vivo';
+
+/**
+ * The system's media controls (notification, lock screen, media keys, headset buttons) kept in step
+ * with the player controller: they show the programme and the station, read playing while the stream
+ * is wanted and paused after any stop, and their buttons do what the play control's would.
+ */
+export class ControlesSistema {
+  private _mostrado: string | undefined;
+
+  constructor(private readonly _quelta: PlayerQuelta) {}
+
+  /** `tocar` is what a tap on "Tocar" would do at this moment. */
+  iniciar(tocar: () => void): void {
+    const controles = plataforma.controlesMidia;
+    const parar = (): void => void this._quelta.stop();
+    void controles.definirAcao('play', tocar);
+    void controles.definirAcao('pause', parar);
+    void controles.definirAcao('stop', parar);
+    // Headphones unplugged: stop before the sound comes out of the loudspeaker.
+    plataforma.ouvirSaidaRuidosa(parar);
+    // Never 'none' while the app lives: on Android that ends the service that keeps it playing.
+    this._quelta.querido.ouvir((querido) => void controles.definirEstado(querido ? 'playing' : 'paused'));
+  }
+
+  /** Called on every redraw of the bar; the controls hear only of a change. */
+  mostrar(programa: string, estacao: string): void {
+    const artista = estacao === '' ? TITULO_APP : estacao;
+    const metadados: MetadadosMidia = {
+      titulo: programa === '' ? artista : programa,
+      artista,
+      album: ALBUM_AO_VIVO,
+      arte: LOGO,
+    };
+    const chave = JSON.stringify(metadados);
+    if (chave === this._mostrado) return;
+    this._mostrado = chave;
+    void plataforma.controlesMidia.mostrar(metadados);
+  }
+}

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach } from 'vitest';
+import { PlayerAudioFalso } from '../src/plataforma/audio_falso.ts';
+import { ControlesMidiaFalsos } from '../src/plataforma/controles_midia_falso.ts';
+import { plataforma, usarPlataforma, type Plataforma } from '../src/plataforma/index.ts';
+import { redeFalsa } from '../src/plataforma/rede_falso.ts';
+import { saidaRuidosaFalsa } from '../src/plataforma/saida_ruidosa_falso.ts';
+
+export interface PlataformaFalsa {
+  /** The players the app created, in order. */
+  players: PlayerAudioFalso[];
+  controles: ControlesMidiaFalsos;
+  rede: ReturnType<typeof redeFalsa>;
+  saida: ReturnType<typeof saidaRuidosaFalsa>;
+}
+
+/**
+ * For unit tests of the player's side: a fake audio player, media controls, network and audio output,
+ * fresh before each test, the real ones put back after it.
+ */
+export function comPlataformaFalsa(): PlataformaFalsa {
+  const originais: Partial<Plataforma> = {
+    criarPlayerAudio: plataforma.criarPlayerAudio,
+    controlesMidia: plataforma.controlesMidia,
+    ouvirMudancaRede: plataforma.ouvirMudancaRede,
+    ouvirSaidaRuidosa: plataforma.ouvirSaidaRuidosa,
+  };
+  const falsa = {} as PlataformaFalsa;
+  beforeEach(() => {
+    falsa.players = [];
+    falsa.controles = new ControlesMidiaFalsos();
+    falsa.rede = redeFalsa();
+    falsa.saida = saidaRuidosaFalsa();
+    usarPlataforma({
+      criarPlayerAudio: () => {
+        const p = new PlayerAudioFalso();
+        falsa.players.push(p);
+        return p;
+      },
+      controlesMidia: falsa.controles,
+      ouvirMudancaRede: falsa.rede.ouvir,
+      ouvirSaidaRuidosa: falsa.saida.ouvir,
+    });
+  });
+  afterEach(() => usarPlataforma(originais));
+  return falsa;
+}
