@@ -75,6 +75,16 @@ function montar(quadros: Uint8Array[]): LoopMp3 {
   return { quadros: copias, bytes, deslocamentos, duracaoMs: quadros.length * MS_POR_QUADRO };
 }
 
+function juntar(partes: Uint8Array[]): Uint8Array {
+  const todos = new Uint8Array(partes.reduce((s, p) => s + p.length, 0));
+  let o = 0;
+  for (const p of partes) {
+    todos.set(p, o);
+    o += p.length;
+  }
+  return todos;
+}
+
 /** Encodes in slices, yielding to the event loop between them, so a server keeps answering meanwhile. */
 async function codificar(): Promise<LoopMp3> {
   const m = gerarMusica();
@@ -98,13 +108,7 @@ async function codificar(): Promise<LoopMp3> {
     await proximaVolta();
   }
   partes.push(enc.flush());
-  const todos = new Uint8Array(partes.reduce((s, p) => s + p.length, 0));
-  let o = 0;
-  for (const p of partes) {
-    todos.set(p, o);
-    o += p.length;
-  }
-  const quadrosTodos = separarQuadros(todos);
+  const quadrosTodos = separarQuadros(juntar(partes));
   if (quadrosTodos.length < PRE + QUADROS_DO_LOOP) {
     throw new Error(`lamejs produced ${quadrosTodos.length} frames, fewer than expected`);
   }
@@ -164,4 +168,23 @@ export function loopMp3(op: { semCacheEmDisco?: boolean } = {}): Promise<LoopMp3
     return loop;
   })();
   return cache;
+}
+
+let quadrosDeOutroFormato: Uint8Array[] | undefined;
+
+/**
+ * One second of a tone as MPEG-1 Layer III at 32 kHz mono: frames a decoder set up for the loop's 44.1 kHz
+ * stereo cannot take mid-stream (Chromium fails the element with a decode error), for the fault that
+ * turns a stream into another format.
+ */
+export function outroFormato(): Uint8Array[] {
+  if (quadrosDeOutroFormato === undefined) {
+    const taxa = 32000;
+    const pcm = Int16Array.from({ length: taxa }, (_, i) =>
+      Math.round(Math.sin((2 * Math.PI * 440 * i) / taxa) * 8000),
+    );
+    const enc = new Mp3Encoder(1, taxa, 64);
+    quadrosDeOutroFormato = separarQuadros(juntar([enc.encodeBuffer(pcm), enc.flush()]));
+  }
+  return quadrosDeOutroFormato;
 }

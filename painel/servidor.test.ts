@@ -453,6 +453,28 @@ describe.concurrent('stream', () => {
     }
   });
 
+  test('trocarFormatoApos: whole frames of the loop up to that many bytes, then 32 kHz mono ones', async () => {
+    const p = await iniciar({ cenario: { stream: { trocarFormatoApos: 20_000 } } });
+    try {
+      const e = escutar(p.url + '/stream.mp3');
+      await e.cabeca;
+      await ate(() => e.bytes() > 40_000);
+      e.abortar();
+      // Sample rate index in the third header byte (0: 44.1 kHz, 2: 32 kHz), channel mode in the fourth.
+      const formatos = separarQuadros(e.tudo()).map((q) => `${((q[2] ?? 0) >> 2) & 3}/${(q[3] ?? 0) >> 6}`);
+      const antes = formatos.indexOf('2/3');
+      expect(formatos.slice(0, antes).every((f) => f === '0/1' || f === '0/0')).toBe(true);
+      expect(formatos.slice(antes).every((f) => f === '2/3')).toBe(true);
+      const bytesAntes = separarQuadros(e.tudo())
+        .slice(0, antes)
+        .reduce((t, q) => t + q.length, 0);
+      expect(bytesAntes).toBeGreaterThanOrEqual(20_000);
+      expect(bytesAntes).toBeLessThan(20_000 + 420);
+    } finally {
+      await p.parar();
+    }
+  });
+
   test('status 404, esperaInicial, ritmo and semRajada', async () => {
     const p = await iniciar({ cenario: { stream: { status: 404 } } });
     try {

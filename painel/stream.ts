@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { NOME } from './dados.ts';
 import { HTML_UTF8, enviar, esperar, pagina } from './envio.ts';
-import { MS_POR_QUADRO, loopMp3, type LoopMp3 } from './mp3.ts';
+import { MS_POR_QUADRO, loopMp3, outroFormato, type LoopMp3 } from './mp3.ts';
 import { estacaoMesclada } from './respostas.ts';
 import type { Cenario, CenarioStream, Ouvinte } from './tipos.ts';
 
@@ -49,6 +49,8 @@ interface Conexao {
   atraso: number;
   ritmo: number;
   limite: number;
+  /** Bytes after which the frames come from another format (a decode error for the client). */
+  troca: number;
 }
 
 interface Marcapasso {
@@ -76,7 +78,14 @@ function novaConexao(t0: number, res: ServerResponse, ouvinte: Ouvinte, s: Cenar
     atraso: ritmo < 1 ? rajada : 0,
     ritmo,
     limite: s.pararApos ?? Infinity,
+    troca: s.trocarFormatoApos ?? Infinity,
   };
+}
+
+function quadroDe(c: Conexao, loop: LoopMp3, enviados: number): Uint8Array {
+  const quadros = enviados >= c.troca ? outroFormato() : loop.quadros;
+  const n = quadros.length;
+  return quadros[((c.prox % n) + n) % n] as Uint8Array;
 }
 
 /**
@@ -89,14 +98,13 @@ function alimentar(c: Conexao, loop: LoopMp3, t0: number, t: number): boolean {
   const virtual = c.tc + (t - c.tc) * c.ritmo;
   const devido = aoVivo(t0, virtual) - c.atraso;
   if (devido <= c.prox) return true;
-  const n = loop.quadros.length;
   const partes: Uint8Array[] = [];
   let total = 0;
   let segue = true;
   const pular = res.writableLength > MAXIMO_PENDENTE;
   for (; c.prox < devido; c.prox++) {
     if (pular) continue;
-    const q = loop.quadros[((c.prox % n) + n) % n] as Uint8Array;
+    const q = quadroDe(c, loop, ouvinte.bytes + total);
     const resta = c.limite - ouvinte.bytes - total;
     if (q.length >= resta) {
       if (resta > 0) partes.push(q.subarray(0, resta));

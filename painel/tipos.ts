@@ -45,6 +45,11 @@ export interface CenarioStream {
    * no head is sent. A silenced connection is not dropped by `cairApos` afterwards.
    */
   silenciarApos?: number;
+  /**
+   * After this many bytes the frames turn into MP3 of another sample rate and channel count: a real
+   * media error for the client's decoder, as a station whose encoder was reconfigured live gives.
+   */
+  trocarFormatoApos?: number;
   /** Pacing factor: 1 = real time (default); 0.5 = half real time, and then the burst is paced too. */
   ritmo?: number;
   /** No initial burst. */
