@@ -52,12 +52,67 @@ export interface Bordas {
   compartilhamentos: string[];
   /** Every address the page asked fetch() for, in the order it asked (the requests themselves go out). */
   buscas: string[];
+  /** What the page handed to navigator.mediaSession (still handed on to the browser's own). */
+  midia: {
+    metadados: { title: string; artist: string; album: string; artwork: MediaImage[] }[];
+    estados: MediaSessionPlaybackState[];
+    /** The actions with a handler now, in the order they were first set. */
+    acoes: string[];
+  };
 }
 
-// Records the share sheet and the address opener at the page's boundary; everything else is real.
+/** What the listener pressing one of the system's media buttons does: the handler the page set. */
+export function acionarMidia(pagina: Page, acao: MediaSessionAction): Promise<void> {
+  return pagina.evaluate((a) => {
+    const acoes = (window as unknown as { __acoesMidia: Map<string, MediaSessionActionHandler> })
+      .__acoesMidia;
+    const fazer = acoes.get(a);
+    if (fazer === undefined) throw new Error(`nenhuma ação ${a}`);
+    fazer({ action: a });
+  }, acao);
+}
+
+// Records the share sheet and the address opener at the page's boundary, and what the page tells the
+// browser's media session; everything else is real.
 function registrarBordas(): void {
-  const registro = { aberturas: [] as string[], compartilhamentos: [] as string[], buscas: [] as string[] };
+  const registro: Bordas = {
+    aberturas: [],
+    compartilhamentos: [],
+    buscas: [],
+    midia: { metadados: [], estados: [], acoes: [] },
+  };
   Object.defineProperty(window, '__bordas', { value: registro });
+  const sessao = navigator.mediaSession;
+  const proto = Object.getPrototypeOf(sessao) as MediaSession;
+  const metadata = Object.getOwnPropertyDescriptor(proto, 'metadata');
+  const playbackState = Object.getOwnPropertyDescriptor(proto, 'playbackState');
+  Object.defineProperty(sessao, 'metadata', {
+    get: () => metadata?.get?.call(sessao) as MediaMetadata | null,
+    set: (m: MediaMetadata | null) => {
+      if (m !== null) {
+        const { title, artist, album } = m;
+        const artwork = m.artwork.map(({ src, sizes, type }) => ({ src, sizes, type }));
+        registro.midia.metadados.push({ title, artist, album, artwork });
+      }
+      metadata?.set?.call(sessao, m);
+    },
+  });
+  Object.defineProperty(sessao, 'playbackState', {
+    get: () => playbackState?.get?.call(sessao) as MediaSessionPlaybackState,
+    set: (estado: MediaSessionPlaybackState) => {
+      registro.midia.estados.push(estado);
+      playbackState?.set?.call(sessao, estado);
+    },
+  });
+  const acoes = new Map<string, MediaSessionActionHandler>();
+  Object.defineProperty(window, '__acoesMidia', { value: acoes });
+  const definirAcao = sessao.setActionHandler.bind(sessao);
+  sessao.setActionHandler = (acao, fazer) => {
+    if (fazer === null) acoes.delete(acao);
+    else acoes.set(acao, fazer);
+    registro.midia.acoes = [...acoes.keys()];
+    definirAcao(acao, fazer);
+  };
   // Requests on parallel connections reach the server in any order; the order the app asks in is here.
   const buscar = window.fetch.bind(window);
   window.fetch = (entrada: RequestInfo | URL, opcoes?: RequestInit) => {

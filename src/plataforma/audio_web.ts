@@ -23,9 +23,11 @@ interface Carga {
 export const LIMITE_ESPERA_MS = 3000;
 
 /**
- * How long a playing progressive stream may go without new data before it counts as cut. Chromium holds
- * about 2 s of a live stream ahead of what it plays and reports progress every 350 ms or so while data
- * arrives, so a connection that died without closing is replaced before the sound runs dry.
+ * How much of a progressive stream may play with no new data arriving before it counts as cut. Chromium
+ * holds about 2 s of a live stream ahead of what it plays and reports progress every 350 ms or so while
+ * data arrives, so a connection that died without closing is replaced before the sound runs dry. It is
+ * counted in the audio's own time, which neither timer throttling in the background nor a test's clock
+ * can bend.
  */
 export const LIMITE_SEM_DADOS_MS = 1500;
 
@@ -42,7 +44,8 @@ export class PlayerAudioWeb implements PlayerAudio {
   private _espera: ReturnType<typeof setTimeout> | undefined;
   /** The generation whose source the element holds: an older one releasing itself must leave it alone. */
   private _donoElemento = 0;
-  private _semDados: ReturnType<typeof setTimeout> | undefined;
+  /** The playback position when data last arrived for a playing progressive stream; null when not watched. */
+  private _posicaoNoUltimoDado: number | null = null;
   /**
    * Pauses the app itself caused, whose events are still to come. Some Chromium versions fire pause when
    * load() empties a playing element and some do not, so the count is dropped at the next play.
@@ -225,19 +228,20 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   private _pararVigias(): void {
     clearTimeout(this._espera);
-    clearTimeout(this._semDados);
+    this._posicaoNoUltimoDado = null;
   }
 
-  /** Re-armed by every sign of data while a progressive stream plays; firing means none came. */
+  /** Data arrived (or playback began): the position to count from while a progressive stream plays. */
   private _vigiarDados(): void {
-    clearTimeout(this._semDados);
-    if (this._fonte?.progressivo !== true || !this._tocando || this._carga !== null || this._el.paused)
-      return;
-    const geracao = this._geracao;
-    this._semDados = setTimeout(
-      () => this._falhar(geracao, new ErroCarga('stream parou de entregar dados: cortado')),
-      LIMITE_SEM_DADOS_MS,
-    );
+    const vigiado = this._fonte?.progressivo === true && this._tocando && this._carga === null;
+    this._posicaoNoUltimoDado = vigiado && !this._el.paused ? this._el.currentTime : null;
+  }
+
+  private _conferirDados(): void {
+    const desde = this._posicaoNoUltimoDado;
+    if (desde === null || this._el.paused) return;
+    if ((this._el.currentTime - desde) * 1000 < LIMITE_SEM_DADOS_MS) return;
+    this._falhar(this._geracao, new ErroCarga('stream parou de entregar dados: cortado'));
   }
 
   private _ouvirElemento(): void {
@@ -282,6 +286,10 @@ export class PlayerAudioWeb implements PlayerAudio {
     el.addEventListener(
       'progress',
       seAtivo(() => this._vigiarDados()),
+    );
+    el.addEventListener(
+      'timeupdate',
+      seAtivo(() => this._conferirDados()),
     );
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
