@@ -7,21 +7,6 @@ const amb = comAmbiente();
 const naoTratados = (s: Sessao) => s.erros.filter((e) => !/orientation/i.test(e));
 const conexoes = () => amb.painel.pedidos.filter((p) => p.caminho === '/stream.mp3').length;
 
-/** Waits until the page's audio has stopped moving: the listener hears the gap. */
-async function esperarSilencio(s: Sessao, tempo: number): Promise<void> {
-  await s.pagina.waitForFunction(
-    () => {
-      const el = document.querySelector('audio');
-      const w = window as unknown as { __ult?: number };
-      const parado = el === null || el.paused || el.currentTime === w.__ult;
-      w.__ult = el?.currentTime;
-      return parado;
-    },
-    undefined,
-    { timeout: tempo, polling: 500 },
-  );
-}
-
 describe('a stream that misbehaves', () => {
   it('404: retried every 5 seconds, one failed command each time, the page still answering', async () => {
     amb.painel.cenario({ stream: { status: 404 } });
@@ -44,19 +29,21 @@ describe('a stream that misbehaves', () => {
     await esperarSom(s.pagina, 10_000);
   });
 
-  it('dropped every 20 seconds: sound comes back after each drop within the cut bound and a watchdog tick', async () => {
+  it('dropped every 20 seconds: after each drop sound comes back on a new connection, with no error', async () => {
     amb.painel.cenario({ stream: { cairApos: 20_000 } });
     const s = await amb.abrir();
     await esperarSom(s.pagina);
-    const silencios: number[] = [];
     for (let queda = 0; queda < 2; queda++) {
-      await esperarSilencio(s, 40_000);
-      const inicio = Date.now();
-      await esperarSom(s.pagina, 15_000);
-      silencios.push(Date.now() - inicio);
+      const atual = amb.painel.ouvintes().at(-1);
+      await expect.poll(() => atual?.fim ?? null, { timeout: 30_000 }).not.toBeNull();
+      // The new connection is the app's, or Chromium resuming the old one by itself; either plays.
+      await expect
+        .poll(() => amb.painel.ouvintes().filter((o) => o.ativo && o.inicio > (atual?.fim ?? 0)).length, {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      await esperarSom(s.pagina, 10_000);
     }
-    // 3 s without data counts as a cut, the next watchdog tick is at most 5 s away, then a connect.
-    for (const ms of silencios) expect(ms).toBeLessThan(9_500);
     expect(naoTratados(s)).toEqual([]);
   }, 90_000);
 
@@ -71,13 +58,15 @@ describe('a stream that misbehaves', () => {
     expect(conexoes() - antes).toBe(2);
   }, 60_000);
 
-  it('stalled after it started: counted as cut and played again', async () => {
+  it('stalled after it started: counted as cut and played again on a new connection', async () => {
     amb.painel.cenario({ stream: { pararApos: 150_000 } });
+    const antes = conexoes();
     const s = await amb.abrir();
     await esperarSom(s.pagina);
     amb.painel.cenario({});
-    await esperarSilencio(s, 30_000);
-    await esperarSom(s.pagina, 15_000);
+    await expect.poll(conexoes, { timeout: 20_000 }).toBe(antes + 2);
+    await esperarSom(s.pagina, 10_000);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
   }, 60_000);
 
   it('8 seconds before the first byte: plays at its first attempt', async () => {

@@ -19,7 +19,8 @@ export function criarRegistro(t0: number): Registro {
       const caminho = i < 0 ? bruto : bruto.slice(0, i);
       const query = i < 0 ? '' : bruto.slice(i + 1);
       const tempo = performance.now() - t0;
-      pedidos.push({ ordem: pedidos.length + 1, metodo: req.method ?? 'GET', caminho, query, tempo });
+      const faixa = req.headers.range ?? null;
+      pedidos.push({ ordem: pedidos.length + 1, metodo: req.method ?? 'GET', caminho, query, tempo, faixa });
       return { caminho, query };
     },
   };

@@ -84,6 +84,11 @@ export interface Pedido {
   query: string;
   /** ms since the server started (performance.now based). */
   tempo: number;
+  /**
+   * The Range header, if any. A browser asks a stream from `bytes=0-`; a later offset is the browser
+   * resuming a connection that broke, on its own.
+   */
+  faixa: string | null;
 }
 
 export interface Ouvinte {

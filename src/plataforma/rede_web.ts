@@ -5,14 +5,22 @@ interface ComConexao {
   connection?: EventTarget;
 }
 
+/** One move to another network fires the connection's change and then online within a few ms. */
+export const JANELA_MUDANCA_MS = 250;
+
 /**
  * The page's online event, and the connection's change where the browser has one: the WebView fires
  * change when the phone moves between Wi-Fi and mobile data even when it never went offline. A change
- * while offline is not worth acting on; the online that follows is.
+ * while offline is not worth acting on; the online that follows is. The events of one move are told once.
  */
 export const ouvirMudancaRedeWeb: OuvirMudancaRede = (fazer) => {
+  let ultima = -Infinity;
   const seOnline = (): void => {
-    if (navigator.onLine) fazer();
+    if (!navigator.onLine) return;
+    const agora = performance.now();
+    if (agora - ultima < JANELA_MUDANCA_MS) return;
+    ultima = agora;
+    fazer();
   };
   window.addEventListener('online', seOnline);
   (navigator as Navigator & ComConexao).connection?.addEventListener('change', seOnline);

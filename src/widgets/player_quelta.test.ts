@@ -204,8 +204,9 @@ describe('PlayerQuelta: cuts, network changes and the system', () => {
       player().ultima?.resolver();
       await vi.advanceTimersByTimeAsync(500);
     }
-    const tempos = inicios().map((t) => t - t0);
-    expect(tempos).toEqual([0, 1000, 2000, 3000, 4000, 5000]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The change at 5.5 s came after the attempt at 5 s, so it gets one of its own a second later.
+    expect(inicios().map((t) => t - t0)).toEqual([0, 1000, 2000, 3000, 4000, 5000, 6000]);
   });
 });
 

@@ -29,6 +29,7 @@ export class PlayerQuelta {
   /** When play() last began; automatic attempts are spaced from it. */
   private _ultimaTentativa = -Infinity;
   private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
+  private _tentativaAdiadaPorRede = false;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -53,7 +54,7 @@ export class PlayerQuelta {
       setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
       this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
       // The open connection may be on a network that is gone, though it still looks alive.
-      plataforma.ouvirMudancaRede(() => this._tentarJa(false));
+      plataforma.ouvirMudancaRede(() => this._tentarJa(true));
     }
     return this._audioPlayer;
   }
@@ -95,7 +96,7 @@ export class PlayerQuelta {
    */
   private _aoEventoDoPlayer(evento: EventoPlayer): void {
     if (evento === 'corte') {
-      this._tentarJa(true);
+      this._tentarJa(false);
     } else if (evento === 'pausa-sistema') {
       this._tocando = false;
       this._carregando = false;
@@ -106,22 +107,24 @@ export class PlayerQuelta {
   }
 
   /**
-   * A new connection now, while the stream is wanted, at most one a second. A cut gets its attempt as
-   * soon as the spacing allows; a network change just after an attempt is already served by it, since
-   * that connection was opened after the change.
+   * A new connection while the stream is wanted: now, or as soon as the last attempt is a second old,
+   * one waiting at most. After a network change the connection made before it must go even when it
+   * plays; a cut's attempt is dropped when something else has started the stream meanwhile.
    */
-  private _tentarJa(aposCorte: boolean): void {
+  private _tentarJa(mudouRede: boolean): void {
     if (!this._tocando) return;
     const espera = this._ultimaTentativa + INTERVALO_MINIMO_TENTATIVAS_MS - Date.now();
     if (espera <= 0) {
       void this.play(this._url);
       return;
     }
-    if (!aposCorte || this._tentativaAdiada !== undefined) return;
+    this._tentativaAdiadaPorRede ||= mudouRede;
+    if (this._tentativaAdiada !== undefined) return;
     this._tentativaAdiada = setTimeout(() => {
+      const porRede = this._tentativaAdiadaPorRede;
       this._tentativaAdiada = undefined;
-      // Something else may have started the stream meanwhile (a tap, the system).
-      if (!this._player.tocando && this._carga === null) this._tentarJa(true);
+      this._tentativaAdiadaPorRede = false;
+      if (porRede || (!this._player.tocando && this._carga === null)) this._tentarJa(porRede);
     }, espera);
   }
 
