@@ -166,7 +166,7 @@ async function principal(): Promise<void> {
       ['1', 'Start-up bytes', () => medirBytes(d, n, painel)],
       ['2', 'First frame with the logo', () => medirPrimeiroQuadro(n, painel)],
       ['3', 'Launch to first sound', () => medirPrimeiroSom(n, painel)],
-      ['4', 'Recovery after a drop', () => medirRecuperacao(n, painel, zeroDoPainel)],
+      ['4', 'Recovery after a fault', () => medirRecuperacao(n, painel, zeroDoPainel)],
       ['5', 'Idle cost while playing', () => medirOcioso(n, painel)],
       ['6', 'Memory', () => medirMemoria(n, painel)],
     ];

@@ -171,3 +171,134 @@ export function lerRegistro(pagina: Page): Promise<Registro> {
     return JSON.parse(JSON.stringify(r)) as Registro;
   });
 }
+
+/** A stretch with the audio position standing still, in the page's epoch ms; fim null = still silent. */
+export interface Lacuna {
+  inicio: number;
+  fim: number | null;
+}
+
+export interface Avanco {
+  /** When the position first moved (epoch ms); null = not yet. */
+  primeiroSom: number | null;
+  lacunas: Lacuna[];
+  /** The longest time between two samples: what the edges of a silence can be off by, at worst. */
+  maiorPasso: number;
+}
+
+/**
+ * Whether the audio is heard, as the playback position moving: the first <audio>'s currentTime and
+ * paused every 20 ms. A new source starts its position again from 0, so a drop in the position is a
+ * switch, not sound. Only the silences are kept, so hours of listening cost a few objects. Each edge is
+ * placed by how far the position moved within its sample (at rate 1 it moves with the clock), not at the
+ * sample's own time, so a busy main thread that samples late does not stretch the silence.
+ */
+export function sondaAvanco(): void {
+  const avanco: Avanco = { primeiroSom: null, lacunas: [], maiorPasso: 0 };
+  Object.defineProperty(window, '__avanco', { value: avanco });
+  let anterior: { p: number; tempo: number; el: HTMLMediaElement | null } | null = null;
+  let ouvindo = false;
+  /** Where the position got to on the clock in the last sample that moved: a silence starts there. */
+  let parou = 0;
+  setInterval(() => {
+    const p = performance.timeOrigin + performance.now();
+    const el = document.querySelector('audio');
+    const tempo = el?.currentTime ?? Number.NaN;
+    if (anterior !== null) {
+      avanco.maiorPasso = Math.max(avanco.maiorPasso, p - anterior.p);
+      const andou = (tempo - anterior.tempo) * 1000;
+      if (el !== null && el === anterior.el && !el.paused && andou > 0) {
+        const voltou = Math.max(anterior.p, p - andou);
+        const aberta = avanco.lacunas.at(-1);
+        if (avanco.primeiroSom === null) avanco.primeiroSom = voltou;
+        else if (!ouvindo && aberta !== undefined && aberta.fim === null) aberta.fim = voltou;
+        ouvindo = true;
+        parou = Math.min(p, anterior.p + andou);
+      } else if (ouvindo) {
+        ouvindo = false;
+        avanco.lacunas.push({ inicio: parou, fim: null });
+      }
+    }
+    anterior = { p, tempo, el };
+  }, 20);
+}
+
+/**
+ * When the media elements last reported data arriving (`progress`, epoch ms; the latest 64): kept apart
+ * from the other media events, since it fires every few hundred ms for as long as a stream plays.
+ */
+export function sondaProgresso(): void {
+  const vezes: number[] = [];
+  Object.defineProperty(window, '__progresso', { value: vezes });
+  addEventListener(
+    'progress',
+    (e) => {
+      if (!(e.target instanceof HTMLMediaElement)) return;
+      vezes.push(performance.timeOrigin + performance.now());
+      if (vezes.length > 64) vezes.shift();
+    },
+    true,
+  );
+}
+
+export function lerProgresso(pagina: Page): Promise<number[]> {
+  return pagina.evaluate(() => [...(window as unknown as { __progresso: number[] }).__progresso]);
+}
+
+/** Starts the longest-step count again, so it covers only what comes next. */
+export function zerarPasso(pagina: Page): Promise<void> {
+  return pagina.evaluate(() => {
+    (window as unknown as { __avanco: Avanco }).__avanco.maiorPasso = 0;
+  });
+}
+
+export function lerAvanco(pagina: Page): Promise<Avanco> {
+  return pagina.evaluate(() => {
+    const a = (window as unknown as { __avanco: Avanco }).__avanco;
+    return JSON.parse(JSON.stringify(a)) as Avanco;
+  });
+}
+
+/** A long interval of the page's (the app's watchdog, its programme refresh) and when it last ran. */
+export interface IntervaloLongo {
+  atraso: number;
+  /** Epoch ms when it was set: the first run is due one period later. */
+  criado: number;
+  /** Epoch ms of the latest runs, oldest first (the last 20). */
+  execucoes: number[];
+}
+
+/**
+ * Records when each interval of a second or more runs, so a fault can be timed against the app's
+ * watchdog. Must come before sondaTimers, whose wrapper then sits outside this one.
+ */
+export function sondaIntervalos(): void {
+  const lista: IntervaloLongo[] = [];
+  Object.defineProperty(window, '__intervalos', { value: lista });
+  const original = window.setInterval.bind(window);
+  window.setInterval = ((fn: TimerHandler, t?: number, ...args: unknown[]) => {
+    if (typeof fn !== 'function' || (t ?? 0) < 1000) return original(fn, t, ...args);
+    const registro: IntervaloLongo = {
+      atraso: t ?? 0,
+      criado: performance.timeOrigin + performance.now(),
+      execucoes: [],
+    };
+    lista.push(registro);
+    return original(
+      (...a: unknown[]) => {
+        registro.execucoes.push(performance.timeOrigin + performance.now());
+        if (registro.execucoes.length > 20) registro.execucoes.shift();
+        (fn as (...x: unknown[]) => void)(...a);
+      },
+      t,
+      ...args,
+    );
+  }) as typeof window.setInterval;
+}
+
+export function lerIntervalos(pagina: Page): Promise<IntervaloLongo[]> {
+  return pagina.evaluate(() => {
+    const l = (window as unknown as { __intervalos: IntervaloLongo[] }).__intervalos;
+    return JSON.parse(JSON.stringify(l)) as IntervaloLongo[];
+  });
+}
