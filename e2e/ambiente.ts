@@ -223,6 +223,28 @@ export async function esperarSom(pagina: Page, tempo = 15_000): Promise<void> {
   );
 }
 
+/**
+ * Samples the audio every 50 ms from now on; reads the longest stretch with no audio advancing, the
+ * silence the listener hears. A new source starting over from 0 is not advancing until it moves.
+ */
+export async function ouvirSilencio(pagina: Page): Promise<() => Promise<number>> {
+  await pagina.evaluate(() => {
+    const w = window as unknown as { __silencio: number };
+    w.__silencio = 0;
+    let ultimo = -1;
+    let avancou = performance.now();
+    setInterval(() => {
+      const el = document.querySelector('audio');
+      const agora = performance.now();
+      const t = el !== null && !el.paused && el.readyState >= 3 ? el.currentTime : -1;
+      if (t > ultimo && ultimo >= 0) avancou = agora;
+      ultimo = t;
+      w.__silencio = Math.max(w.__silencio, agora - avancou);
+    }, 50);
+  });
+  return () => pagina.evaluate(() => (window as unknown as { __silencio: number }).__silencio);
+}
+
 /** The play control's face: the name of its button, or of the waiting indicator. */
 export async function faceDoControle(pagina: Page): Promise<string> {
   return pagina

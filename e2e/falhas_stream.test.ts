@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { esperarSom, faceDoControle, ouvirSilencio, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -29,21 +29,24 @@ describe('a stream that misbehaves', () => {
     await esperarSom(s.pagina, 10_000);
   });
 
-  it('dropped every 20 seconds: after each drop sound comes back on a new connection, with no error', async () => {
+  it('dropped every 20 seconds: the silences are short, with no error, one connection at the end', async () => {
     amb.painel.cenario({ stream: { cairApos: 20_000 } });
     const s = await amb.abrir();
     await esperarSom(s.pagina);
-    for (let queda = 0; queda < 2; queda++) {
-      const atual = amb.painel.ouvintes().at(-1);
-      await expect.poll(() => atual?.fim ?? null, { timeout: 30_000 }).not.toBeNull();
-      // The new connection is the app's, or Chromium resuming the old one by itself; either plays.
-      await expect
-        .poll(() => amb.painel.ouvintes().filter((o) => o.ativo && o.inicio > (atual?.fim ?? 0)).length, {
-          timeout: 10_000,
-        })
-        .toBe(1);
-      await esperarSom(s.pagina, 10_000);
-    }
+    const silencio = await ouvirSilencio(s.pagina);
+    const antes = amb.painel.ouvintes().length - 1;
+    // Two connections cut by the simulator at 20 s (the others end when the app lets them go).
+    const cortadas = () =>
+      amb.painel
+        .ouvintes()
+        .slice(antes)
+        .filter((o) => o.fim !== null && o.fim - o.inicio >= 19_900).length;
+    await expect.poll(cortadas, { timeout: 50_000 }).toBeGreaterThanOrEqual(2);
+    await esperarSom(s.pagina, 10_000);
+    await s.pagina.waitForTimeout(1000);
+    // Before, a drop cost the buffer, 3 s of waiting and up to a watchdog tick: over 6 s of silence.
+    expect(await silencio()).toBeLessThan(4000);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
     expect(naoTratados(s)).toEqual([]);
   }, 90_000);
 

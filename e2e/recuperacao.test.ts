@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
-import { esperarSom, type Sessao } from './ambiente.ts';
+import { esperarSom, ouvirSilencio, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -39,28 +39,6 @@ const pedidosDoApp = (desde: number) =>
   amb.painel.pedidos.filter(
     (p) => p.caminho === '/stream.mp3' && p.tempo > desde && (p.faixa === null || p.faixa === 'bytes=0-'),
   );
-
-/**
- * Samples the audio every 50 ms from now on; reads the longest stretch with no audio advancing, the
- * silence the listener hears. A new source starting over from 0 is not advancing until it moves.
- */
-async function ouvirSilencio(pagina: Page): Promise<() => Promise<number>> {
-  await pagina.evaluate(() => {
-    const w = window as unknown as { __silencio: number };
-    w.__silencio = 0;
-    let ultimo = -1;
-    let avancou = performance.now();
-    setInterval(() => {
-      const el = document.querySelector('audio');
-      const agora = performance.now();
-      const t = el !== null && !el.paused && el.readyState >= 3 ? el.currentTime : -1;
-      if (t > ultimo && ultimo >= 0) avancou = agora;
-      ultimo = t;
-      w.__silencio = Math.max(w.__silencio, agora - avancou);
-    }, 50);
-  });
-  return () => pagina.evaluate(() => (window as unknown as { __silencio: number }).__silencio);
-}
 
 describe('back on air after the connection is lost', () => {
   // The budgets are medians measured by the benchmarks; here each case gets room for a loaded machine.
