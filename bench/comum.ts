@@ -25,10 +25,21 @@ export const REDE_MOVEL = {
 /** The mid-range phone's CPU against this machine's, as Lighthouse's mobile profile assumes. */
 export const CPU_MOVEL = 4;
 
+/** One rule of CDP's `Network.emulateNetworkConditionsByRule`: the first rule a request matches applies. */
+export interface RegraRede {
+  /** URLPattern syntax, absolute; Chromium's matcher takes no regular-expression groups. */
+  urlPattern: string;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
 export interface Telefone {
   contexto: BrowserContext;
   pagina: Page;
   cdp: CDPSession;
+  /** The id Chromium gave each of `regrasRede`, in order (it tags the requests a rule acted on). */
+  idsRegras: string[];
 }
 
 export interface OpcoesTelefone {
@@ -36,6 +47,8 @@ export interface OpcoesTelefone {
   scripts?: Array<() => void>;
   cpu?: number;
   rede?: typeof REDE_MOVEL;
+  /** Conditions per request instead of `rede`'s one for all; a request no rule matches goes untouched. */
+  regrasRede?: RegraRede[];
   /** page.clock.install() before anything else, so the app's timers are under the bench's hand. */
   relogio?: boolean;
 }
@@ -55,7 +68,15 @@ export async function novoTelefone(navegador: Browser, op: OpcoesTelefone = {}):
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', op.rede);
   }
-  return { contexto, pagina, cdp };
+  let idsRegras: string[] = [];
+  if (op.regrasRede !== undefined) {
+    await cdp.send('Network.enable');
+    const r = await cdp.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: op.regrasRede,
+    });
+    idsRegras = r.ruleIds;
+  }
+  return { contexto, pagina, cdp, idsRegras };
 }
 
 export function esperarMs(ms: number): Promise<void> {

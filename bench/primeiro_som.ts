@@ -10,6 +10,7 @@ import {
   razao,
   resumir,
   tabela,
+  type OpcoesTelefone,
   type Resumo,
   type Secao,
 } from './comum.ts';
@@ -22,7 +23,7 @@ export const RTT_MS = 50;
 /** Latency on every request, the page's own files included; bandwidth left alone (-1 = no limit). */
 const REDE_50MS = { offline: false, latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 };
 
-interface Amostra {
+export interface Amostra {
   /** ms since navigation start. */
   som: number;
   tocando: number;
@@ -32,12 +33,21 @@ interface Amostra {
   pedidoStream: number;
   /** The stream's response head received. */
   conexao: number;
+  /** Each request's path and the id of the network rule that acted on it (null: none). */
+  regras: Array<{ caminho: string; regra: string | null }>;
+  /** The ids Chromium gave the profile's network rules, in their order. */
+  idsRegras: string[];
 }
 
-async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
-  const { contexto, pagina, cdp } = await novoTelefone(navegador, {
+/** One launch in a fresh phone under `perfil` (its network and CPU), until the first sound. */
+async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelefone): Promise<Amostra> {
+  const { contexto, pagina, cdp, idsRegras } = await novoTelefone(navegador, {
+    ...perfil,
     scripts: [sondaRegistro, sondaMidia],
-    rede: REDE_50MS,
+  });
+  const regraDe = new Map<string, string>();
+  cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+    if (e.appliedNetworkConditionsId !== undefined) regraDe.set(e.requestId, e.appliedNetworkConditionsId);
   });
   const enviados = new Map<string, { url: string; t: number; documento: boolean }>();
   const cabecas = new Map<string, number>();
@@ -78,48 +88,117 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
       registro: Math.min(...radio.map((id) => naPagina(fins.get(id)))),
       pedidoStream: naPagina(stream === undefined ? undefined : enviados.get(stream)?.t),
       conexao: naPagina(stream === undefined ? undefined : cabecas.get(stream)),
+      regras: [...enviados.entries()].map(([id, p]) => ({
+        caminho: new URL(p.url).pathname,
+        regra: regraDe.get(id) ?? null,
+      })),
+      idsRegras,
     };
   } finally {
     await contexto.close();
   }
 }
 
-const linhaResumo = (nome: string, r: Resumo, fmt: (v: number) => string): string[] => [
+export const linhaResumo = (nome: string, r: Resumo, fmt: (v: number) => string): string[] => [
   nome,
   fmt(r.mediana),
   `${fmt(r.min)}–${fmt(r.max)}`,
   `${fmt(r.q1)}–${fmt(r.q3)}`,
 ];
 
-export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
-  const paginas = {
+const ORDEM = ['app', 'piso', 'externo'] as const;
+export type Nome = (typeof ORDEM)[number];
+
+export interface Rodadas {
+  amostras: Record<Nome, Amostra[]>;
+  /** Per round, app ÷ inline floor and app ÷ file-script floor. */
+  razoes: Resumo;
+  razoesExterno: Resumo;
+  campo: (nome: Nome, f: (a: Amostra) => number) => Resumo;
+  /** One step of the split: the app's median beside the floor's. */
+  passo: (rotulo: string, f: (a: Amostra) => number) => string[];
+}
+
+/**
+ * The app and the two floors under one profile: one discarded warm-up of each, then RODADAS rounds with
+ * the order rotating each round.
+ */
+export async function rodadasDeSom(
+  navegador: Browser,
+  painel: Painel,
+  perfil: OpcoesTelefone,
+): Promise<Rodadas> {
+  const paginas: Record<Nome, string> = {
     app: painel.url + '/',
     piso: painel.url + '/bench/som.html',
     externo: painel.url + '/bench/som_externo.html',
   };
-  type Nome = keyof typeof paginas;
-  const ordem: Nome[] = ['app', 'piso', 'externo'];
-  for (const nome of ordem) await amostra(navegador, paginas[nome]);
+  for (const nome of ORDEM) await amostra(navegador, paginas[nome], perfil);
   const amostras: Record<Nome, Amostra[]> = { app: [], piso: [], externo: [] };
   for (let i = 0; i < RODADAS; i++) {
     // Rotating who goes first.
-    for (let k = 0; k < ordem.length; k++) {
-      const nome = ordem[(i + k) % ordem.length] as Nome;
-      amostras[nome].push(await amostra(navegador, paginas[nome]));
+    for (let k = 0; k < ORDEM.length; k++) {
+      const nome = ORDEM[(i + k) % ORDEM.length] as Nome;
+      amostras[nome].push(await amostra(navegador, paginas[nome], perfil));
     }
   }
-  const razoes = amostras.app.map((a, i) => a.som / (amostras.piso[i]?.som ?? Number.NaN));
-  const razoesExterno = amostras.app.map((a, i) => a.som / (amostras.externo[i]?.som ?? Number.NaN));
-  const r = resumir(razoes);
   const campo = (nome: Nome, f: (a: Amostra) => number): Resumo => resumir(amostras[nome].map(f));
+  return {
+    amostras,
+    razoes: resumir(amostras.app.map((a, i) => a.som / (amostras.piso[i]?.som ?? Number.NaN))),
+    razoesExterno: resumir(amostras.app.map((a, i) => a.som / (amostras.externo[i]?.som ?? Number.NaN))),
+    campo,
+    passo: (rotulo, f) => [rotulo, ms(campo('app', f).mediana), ms(campo('piso', f).mediana)],
+  };
+}
+
+/** The medians table: app, floors and ratios. */
+export function tabelaSom(r: Rodadas): string[] {
+  return tabela(
+    ['navigation start → sound', 'median', 'min–max', 'IQR'],
+    [
+      linhaResumo(
+        'app',
+        r.campo('app', (a) => a.som),
+        ms,
+      ),
+      linhaResumo(
+        'floor (inline script)',
+        r.campo('piso', (a) => a.som),
+        ms,
+      ),
+      linhaResumo(
+        'reference: floor with its script in a file',
+        r.campo('externo', (a) => a.som),
+        ms,
+      ),
+      linhaResumo('**ratio app ÷ floor (per round)**', r.razoes, razao),
+      linhaResumo('ratio app ÷ file-script floor', r.razoesExterno, razao),
+    ],
+  );
+}
+
+/** Where the app's time goes, step by step, beside the floor's. */
+export function tabelaPassos(r: Rodadas): string[] {
+  return tabela(
+    ['step', 'app median', 'floor median'],
+    [
+      r.passo('station record answered (first Radio.aspx complete)', (a) => a.registro),
+      r.passo('stream requested (/stream.mp3 sent)', (a) => a.pedidoStream),
+      r.passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
+      r.passo('`playing`', (a) => a.tocando),
+      r.passo('sound (currentTime moving)', (a) => a.som),
+      r.passo('buffering (stream connected → sound)', (a) => a.som - a.conexao),
+    ],
+  );
+}
+
+export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
+  const rodadas = await rodadasDeSom(navegador, painel, { rede: REDE_50MS });
+  const { amostras, campo } = rodadas;
+  const r = rodadas.razoes;
   const app = campo('app', (a) => a.som);
   const piso = campo('piso', (a) => a.som);
-  /** One step of the split: the app's median beside the floor's. */
-  const passo = (rotulo: string, f: (a: Amostra) => number): string[] => [
-    rotulo,
-    ms(campo('app', f).mediana),
-    ms(campo('piso', f).mediana),
-  ];
 
   const linhas = [
     `Link: ${RTT_MS} ms of latency on every request (CDP \`Network.emulateNetworkConditions\`, bandwidth not limited), CPU not throttled, phone viewport, fresh context per sample; ${RODADAS} rounds after one discarded warm-up of each page, the order rotating each round.`,
@@ -128,34 +207,11 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     '',
     "Sound = the audio element’s `playing`, then `currentTime` seen moving past its value at `playing` (10 ms poll, probe injected before the page’s scripts). Floor: `bench/paginas/som.html`, an inline script that fetches `/Get/Radio.aspx?origem=IOS&cod=149` and plays element 0’s `streaming` in an `<audio>` at once. The app’s CSP (`script-src 'self'`) forbids inline scripts, so the same script moved to a file of its own (`som_externo.html` + `som.js`, made from `som.html` at run time) is shown as a second reference; the budget is against the inline floor.",
     '',
-    ...tabela(
-      ['navigation start → sound', 'median', 'min–max', 'IQR'],
-      [
-        linhaResumo('app', app, ms),
-        linhaResumo('floor (inline script)', piso, ms),
-        linhaResumo(
-          'reference: floor with its script in a file',
-          campo('externo', (a) => a.som),
-          ms,
-        ),
-        linhaResumo('**ratio app ÷ floor (per round)**', r, razao),
-        linhaResumo('ratio app ÷ file-script floor', resumir(razoesExterno), razao),
-      ],
-    ),
+    ...tabelaSom(rodadas),
     '',
     'The app’s split (ms since navigation start, CDP network events mapped onto the page’s clock):',
     '',
-    ...tabela(
-      ['step', 'app median', 'floor median'],
-      [
-        passo('station record answered (first Radio.aspx complete)', (a) => a.registro),
-        passo('stream requested (/stream.mp3 sent)', (a) => a.pedidoStream),
-        passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
-        passo('`playing`', (a) => a.tocando),
-        passo('sound (currentTime moving)', (a) => a.som),
-        passo('buffering (stream connected → sound)', (a) => a.som - a.conexao),
-      ],
-    ),
+    ...tabelaPassos(rodadas),
     '',
     `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(campo('app', (a) => a.registro).mediana - campo('piso', (a) => a.registro).mediana)} is already there when the station record lands: the floor asks for it from the HTML itself, the app only once its module script has come over the link and run.`,
     '',

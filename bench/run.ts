@@ -16,6 +16,7 @@ import { medirOcioso } from './ocioso.ts';
 import { medirPrimeiroQuadro } from './primeiro_quadro.ts';
 import { medirPrimeiroSom } from './primeiro_som.ts';
 import { medirRecuperacao } from './recuperacao.ts';
+import { medirSomNoTelefone } from './som_no_telefone.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const BENCH = join(RAIZ, 'bench');
@@ -166,6 +167,7 @@ async function principal(): Promise<void> {
       ['1', 'Start-up bytes', () => medirBytes(d, n, painel)],
       ['2', 'First frame with the logo', () => medirPrimeiroQuadro(n, painel)],
       ['3', 'Launch to first sound', () => medirPrimeiroSom(n, painel)],
+      ['3b', 'Launch to first sound, as on the phone', () => medirSomNoTelefone(n, painel, d)],
       ['4', 'Recovery after a fault', () => medirRecuperacao(n, painel, zeroDoPainel)],
       ['5', 'Idle cost while playing', () => medirOcioso(n, painel)],
       ['6', 'Memory', () => medirMemoria(n, painel)],
