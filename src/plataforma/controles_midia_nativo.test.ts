@@ -1,6 +1,6 @@
-import type { ActionHandler, MetadataOptions, PlaybackStateOptions } from '@capgo/capacitor-media-session';
 import { describe, expect, it } from 'vitest';
-import { criarControlesMidiaNativos, type PluginMidia } from './controles_midia_nativo.ts';
+import { pluginMidiaFalso } from '../../testes/plugin_midia_falso.ts';
+import { criarControlesMidiaNativos } from './controles_midia_nativo.ts';
 
 const METADADOS = {
   titulo: 'Manhã Zunara',
@@ -9,32 +9,9 @@ const METADADOS = {
   arte: 'images/logo.png',
 };
 
-/** The plugin's JavaScript surface, recording what the app hands it. */
-function pluginFalso() {
-  const metadados: MetadataOptions[] = [];
-  const estados: PlaybackStateOptions[] = [];
-  const acoes = new Map<string, ActionHandler | null>();
-  const plugin: PluginMidia = {
-    setMetadata(opcoes) {
-      metadados.push(opcoes);
-      return Promise.resolve();
-    },
-    setPlaybackState(opcoes) {
-      estados.push(opcoes);
-      return Promise.resolve();
-    },
-    setActionHandler(opcoes, fazer) {
-      acoes.set(opcoes.action, fazer);
-      return Promise.resolve();
-    },
-  };
-
-  return { plugin, metadados, estados, acoes };
-}
-
 describe('criarControlesMidiaNativos', () => {
   it('shows the metadata with the artwork as a data: address, read once', async () => {
-    const f = pluginFalso();
+    const f = pluginMidiaFalso();
     const lidas: string[] = [];
     const controles = criarControlesMidiaNativos(f.plugin, (caminho) => {
       lidas.push(caminho);
@@ -54,7 +31,7 @@ describe('criarControlesMidiaNativos', () => {
   });
 
   it('shows the metadata without artwork when the image cannot be read, and reads it again next time', async () => {
-    const f = pluginFalso();
+    const f = pluginMidiaFalso();
     let vez = 0;
     const controles = criarControlesMidiaNativos(f.plugin, () =>
       ++vez === 1 ? Promise.reject(new Error('sem imagem')) : Promise.resolve('data:image/png;base64,AA=='),
@@ -65,13 +42,13 @@ describe('criarControlesMidiaNativos', () => {
   });
 
   it('sets the plugin state as given and runs the action when the plugin calls its handler', async () => {
-    const f = pluginFalso();
+    const f = pluginMidiaFalso();
     const controles = criarControlesMidiaNativos(f.plugin, () => Promise.resolve(''));
     const feitas: string[] = [];
     await controles.definirEstado('playing');
     await controles.definirEstado('paused');
     await controles.definirAcao('stop', () => feitas.push('stop'));
-    f.acoes.get('stop')?.({ action: 'stop' });
+    f.acionar('stop');
     expect(f.estados).toEqual([{ playbackState: 'playing' }, { playbackState: 'paused' }]);
     expect(feitas).toEqual(['stop']);
   });

@@ -1,14 +1,12 @@
 import type { OrientationLockOptions } from '@capacitor/screen-orientation';
-import type { MetadataOptions, PlaybackStateOptions } from '@capgo/capacitor-media-session';
 import { describe, expect, it } from 'vitest';
+import { pluginMidiaFalso } from '../../testes/plugin_midia_falso.ts';
 import { montarPartesNativas, type PluginsNativos } from './plataforma_nativo.ts';
 
 /** Each plugin's JavaScript surface, recording what the app hands it. */
 function pluginsFalsos() {
   const travas: OrientationLockOptions[] = [];
-  const metadados: MetadataOptions[] = [];
-  const estados: PlaybackStateOptions[] = [];
-  const acoes = new Map<string, () => void>();
+  const midia = pluginMidiaFalso();
   let ruidosa: (() => void) | undefined;
   const plugins: PluginsNativos = {
     http: { get: () => Promise.reject(new Error('sem rede')) },
@@ -20,20 +18,7 @@ function pluginsFalsos() {
         return Promise.resolve();
       },
     },
-    midia: {
-      setMetadata(opcoes) {
-        metadados.push(opcoes);
-        return Promise.resolve();
-      },
-      setPlaybackState(opcoes) {
-        estados.push(opcoes);
-        return Promise.resolve();
-      },
-      setActionHandler(opcoes, fazer) {
-        if (fazer !== null) acoes.set(opcoes.action, () => fazer({ action: opcoes.action }));
-        return Promise.resolve();
-      },
-    },
+    midia: midia.plugin,
     saidaRuidosa: {
       addListener(_evento, fazer) {
         ruidosa = fazer;
@@ -41,7 +26,7 @@ function pluginsFalsos() {
       },
     },
   };
-  return { plugins, travas, metadados, estados, acoes, ruidosa: () => ruidosa?.() };
+  return { plugins, travas, midia, ruidosa: () => ruidosa?.() };
 }
 
 describe('montarPartesNativas', () => {
@@ -61,9 +46,9 @@ describe('montarPartesNativas', () => {
     await partes.controlesMidia?.definirAcao('pause', () => vistas.push('pause'));
     await partes.controlesMidia?.definirEstado('paused');
     partes.ouvirSaidaRuidosa?.(() => vistas.push('ruidosa'));
-    f.acoes.get('pause')?.();
+    f.midia.acionar('pause');
     f.ruidosa();
     expect(vistas).toEqual(['pause', 'ruidosa']);
-    expect(f.estados).toEqual([{ playbackState: 'paused' }]);
+    expect(f.midia.estados).toEqual([{ playbackState: 'paused' }]);
   });
 });
