@@ -1,7 +1,13 @@
 import type { OrientationLockOptions } from '@capacitor/screen-orientation';
 import { describe, expect, it } from 'vitest';
+import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { pluginMidiaFalso } from '../../testes/plugin_midia_falso.ts';
+import { ControlesSistema } from '../widgets/controles_sistema.ts';
+import { PlayerQuelta } from '../widgets/player_quelta.ts';
+import { usarPlataforma } from './index.ts';
 import { montarPartesNativas, type PluginsNativos } from './plataforma_nativo.ts';
+
+const falsa = comPlataformaFalsa();
 
 /** Each plugin's JavaScript surface, recording what the app hands it. */
 function pluginsFalsos() {
@@ -50,5 +56,18 @@ describe('montarPartesNativas', () => {
     f.ruidosa();
     expect(vistas).toEqual(['pause', 'ruidosa']);
     expect(f.midia.estados).toEqual([{ playbackState: 'paused' }]);
+  });
+
+  it('headphones pulled out, as the local plugin tells it, stop the stream and pause the notification', () => {
+    const f = pluginsFalsos();
+    const { ouvirSaidaRuidosa, controlesMidia } = montarPartesNativas(f.plugins);
+    usarPlataforma({ ouvirSaidaRuidosa, controlesMidia });
+    const q = new PlayerQuelta();
+    new ControlesSistema(q).iniciar(() => undefined);
+    q.play('http://127.0.0.1:9/stream.mp3').catch(() => undefined);
+    f.ruidosa();
+    expect(q._tocando).toBe(false);
+    expect(falsa.players[0]?.paradas).toBe(1);
+    expect(f.midia.estados).toEqual([{ playbackState: 'playing' }, { playbackState: 'paused' }]);
   });
 });
