@@ -79,6 +79,18 @@ export async function novoTelefone(navegador: Browser, op: OpcoesTelefone = {}):
   return { contexto, pagina, cdp, idsRegras };
 }
 
+/** page clock (timeOrigin + now) minus Node's, from the round trip with the least time in flight. */
+export async function desvioDoRelogio(pagina: Page): Promise<number> {
+  let melhor = { ida: Infinity, desvio: 0 };
+  for (let i = 0; i < 7; i++) {
+    const a = performance.timeOrigin + performance.now();
+    const p = await pagina.evaluate(() => performance.timeOrigin + performance.now());
+    const b = performance.timeOrigin + performance.now();
+    if (b - a < melhor.ida) melhor = { ida: b - a, desvio: p - (a + b) / 2 };
+  }
+  return melhor.desvio;
+}
+
 export function esperarMs(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }

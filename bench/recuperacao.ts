@@ -9,6 +9,7 @@ import type { Painel } from '../painel/servidor.ts';
 import { LIMITE_ESPERA_MS, LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
 import { contar, descrever, diferencas } from './contadores.ts';
 import {
+  desvioDoRelogio,
   esperarAte,
   esperarMs,
   ms,
@@ -24,6 +25,7 @@ import {
   lerAvanco,
   lerIntervalos,
   lerProgresso,
+  juntarLacunas,
   lerRegistro,
   sondaAvanco,
   sondaIntervalos,
@@ -32,7 +34,9 @@ import {
   sondaRegistro,
   sondaTimers,
   zerarPasso,
+  SOM_MINIMO_MS,
   type Lacuna,
+  type Registro,
 } from './sondas.ts';
 
 /** The app's INTERVALO_VIGIA_MS: its module defines custom elements on load, so Node cannot import it. */
@@ -127,18 +131,6 @@ interface Ensaio {
   pedidosFora: number[];
   /** Case d: of those, the browser's own resumes (Range past 0). */
   retomadasFora: number;
-}
-
-/** page clock (timeOrigin + now) minus Node's, from the round trip with the least time in flight. */
-async function desvioDoRelogio(pagina: Page): Promise<number> {
-  let melhor = { ida: Infinity, desvio: 0 };
-  for (let i = 0; i < 7; i++) {
-    const a = performance.timeOrigin + performance.now();
-    const p = await pagina.evaluate(() => performance.timeOrigin + performance.now());
-    const b = performance.timeOrigin + performance.now();
-    if (b - a < melhor.ida) melhor = { ida: b - a, desvio: p - (a + b) / 2 };
-  }
-  return melhor.desvio;
 }
 
 const agoraNode = (): number => performance.timeOrigin + performance.now();
@@ -255,36 +247,45 @@ async function ensaiar(ctx: Contexto, caso: Caso, rodada: number): Promise<Ensai
   const falha = naPagina(falhaNode);
   const referencia = retorno === null ? falha : naPagina(retorno);
 
-  const achado: { som: number | null; novaCarga: number | null } = { som: null, novaCarga: null };
-  const voltou = await esperarAte(async () => {
-    const av = await lerAvanco(pagina);
-    const cargas = (await lerRegistro(pagina)).eventos.filter(
-      (e) => e.nome === 'loadstart' && e.parede > falha,
-    );
+  /** Sound again, and the app's load that brought it, from the silences and the loads seen so far. */
+  const achar = (
+    lacunas: Lacuna[],
+    loadstarts: number[],
+  ): { som: number | null; novaCarga: number | null } => {
     const fimApos = (t: number): number | null =>
-      av.lacunas.find((l) => l.fim !== null && l.fim > t)?.fim ?? null;
+      lacunas.find((l) => l.fim !== null && l.fim > t)?.fim ?? null;
     if (caso === 'd') {
       // the load that brought it back is the last one before the sound
       const som = fimApos(referencia);
-      achado.som = som;
-      achado.novaCarga = som === null ? null : (cargas.filter((e) => e.parede < som).at(-1)?.parede ?? null);
-    } else {
-      const carga = cargas[0]?.parede ?? null;
-      achado.novaCarga = carga;
-      achado.som = carga === null ? null : fimApos(carga);
+      return { som, novaCarga: som === null ? null : (loadstarts.filter((t) => t < som).at(-1) ?? null) };
     }
-    return achado.som !== null;
+    const carga = loadstarts[0] ?? null;
+    return { som: carga === null ? null : fimApos(carga), novaCarga: carga };
+  };
+  const cargasApos = (reg: Registro): number[] =>
+    reg.eventos.filter((e) => e.nome === 'loadstart' && e.parede > falha).map((e) => e.parede);
+  const voltou = await esperarAte(async () => {
+    const lacunas = juntarLacunas((await lerAvanco(pagina)).lacunas);
+    return achar(lacunas, cargasApos(await lerRegistro(pagina))).som !== null;
   }, ESPERA_MAXIMA_MS);
-  const { som: fimSom, novaCarga } = achado;
-  if (voltou && fimSom !== null) await esperarMs(fimSom + APOS_SOM_MS - (agoraNode() + desvio));
+  if (voltou) {
+    // Until the sound has gone on a while, a stop just after it would still be part of the silence.
+    await esperarAte(async () => {
+      const lacunas = juntarLacunas((await lerAvanco(pagina)).lacunas);
+      const som = achar(lacunas, cargasApos(await lerRegistro(pagina))).som;
+      return som !== null && agoraNode() + desvio > som + APOS_SOM_MS;
+    }, ESPERA_MAXIMA_MS);
+  }
   const avanco = await lerAvanco(pagina);
+  const lacunas = juntarLacunas(avanco.lacunas);
   const reg = await lerRegistro(pagina);
   const progresso = await lerProgresso(pagina);
+  const { som: fimSom, novaCarga } = achar(lacunas, cargasApos(reg));
   const agora = agoraNode() + desvio;
   const ate = fimSom === null ? agora : fimSom + APOS_SOM_MS;
   const silencio = Math.max(
     0,
-    ...avanco.lacunas.filter((l) => (l.fim ?? agora) > falha && l.inicio < ate).map((l) => duracao(l, agora)),
+    ...lacunas.filter((l) => (l.fim ?? agora) > falha && l.inicio < ate).map((l) => duracao(l, agora)),
   );
   const fimJanela = fimSom ?? agora;
   // The simulator's clock and Node's performance.now() on the page's.
@@ -411,7 +412,7 @@ function relatorio(
   const linhas: string[] = [
     `One phone, one page, ${RODADAS} rounds of four faults (a, b, c, d in turn), no throttling. Each fault waits for ${ASSENTAR_MS / 1000} s of unbroken sound, then falls at a set time after a run of the app’s watchdog (a probe records when each of the page’s long intervals runs): round k at (k + ½) × ${INTERVALO_VIGIA_MS / 1000} s ÷ ${RODADAS}, so the ${RODADAS} faults of a case walk through the watchdog’s whole ${INTERVALO_VIGIA_MS / 1000} s period; the column “phase” is the time measured after the fact. In case d the phase is that of the station’s return.`,
     '',
-    `Silence heard = the longest time in which the playback position does not move, from the fault to ${APOS_SOM_MS / 1000} s after the sound came back: a probe injected before the page’s scripts reads the \`<audio>\`’s \`currentTime\` and \`paused\` every 20 ms (a new source starts its position from 0 again, so the gap across a source switch counts as silence), and places each edge by how far the position moved within its sample. The longest step between two samples in the run was ${ms(maiorPasso)}. Sound again = the end of that silence after the app’s new load (its \`loadstart\`); stream connections = those the simulator answered with audio from the fault (case d: from the return) to the sound; of them, the browser’s own resumes = stream requests with a \`Range\` past 0 (CDP). Buffered ahead = the \`<audio>\`’s buffered end minus its position just before the fault.`,
+    `Silence heard = the longest time in which the playback position does not move, from the fault to ${APOS_SOM_MS / 1000} s after the sound came back: a probe injected before the page’s scripts reads the \`<audio>\`’s \`currentTime\` and \`paused\` every 20 ms (a new source starts its position from 0 again, so the gap across a source switch counts as silence), and places each edge by how far the position moved within its sample; two stops with less than ${SOM_MINIMO_MS} ms of movement between them are one silence (a new source’s position often moves a few ms, stands, then plays on). The longest step between two samples in the run was ${ms(maiorPasso)}. Sound again = the end of that silence after the app’s new load (its \`loadstart\`); stream connections = those the simulator answered with audio from the fault (case d: from the return) to the sound; of them, the browser’s own resumes = stream requests with a \`Range\` past 0 (CDP). Buffered ahead = the \`<audio>\`’s buffered end minus its position just before the fault.`,
     '',
   ];
   const menos = (a: number | null, b: number | null): number =>

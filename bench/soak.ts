@@ -2,9 +2,11 @@
 // changing every minute, in real time. Writes its figures to bench/SOAK.md.
 // SOAK_MINUTOS=2 npm run soak gives a short try; the figures that count come from the full 30.
 import { cpus } from 'node:os';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { construirApp, lancarChromium } from '../e2e/ambiente.ts';
 import { iniciar } from '../painel/servidor.ts';
+import { desvioDoRelogio, novoTelefone, resumir } from './comum.ts';
+import { SOM_MINIMO_MS, juntarLacunas, lerAvanco, sondaAvanco, type Lacuna } from './sondas.ts';
 
 const MINUTOS = Number(process.env.SOAK_MINUTOS ?? 30);
 const QUEDA_MS = 60_000;
@@ -12,6 +14,8 @@ const inicioSoak = Date.now();
 
 const programaDoMinuto = (): string => `Programa ${Math.floor((Date.now() - inicioSoak) / 60_000) + 1}`;
 
+// The simulator's clock starts inside iniciar(), synchronously: this is its zero on Node's clock.
+const zeroDoPainel = performance.now();
 const painel = await iniciar({
   porta: 0,
   cenario: {
@@ -22,15 +26,10 @@ const painel = await iniciar({
 const dist = await construirApp(painel.url);
 painel.servirApp(dist);
 const navegador = await lancarChromium();
-const contexto = await navegador.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-});
-const pagina = await contexto.newPage();
+// The silences probe keeps only the silences, so its own memory does not grow with the session.
+const { contexto, pagina, cdp } = await novoTelefone(navegador, { scripts: [sondaAvanco] });
 const erros: string[] = [];
 pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
-const cdp = await contexto.newCDPSession(pagina);
 await cdp.send('Performance.enable');
 
 async function heap(): Promise<number> {
@@ -39,25 +38,10 @@ async function heap(): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
-/** Samples in the page every 250 ms whether sound is coming out (playing with its time moving). */
-await pagina.addInitScript(() => {
-  const amostras: { t: number; som: boolean }[] = [];
-  let ultimo = -1;
-  setInterval(() => {
-    const el = document.querySelector('audio');
-    const agora = el?.currentTime ?? -1;
-    const som = el !== null && !el.paused && agora > ultimo;
-    ultimo = agora;
-    amostras.push({ t: Date.now(), som });
-  }, 250);
-  Object.defineProperty(window, '__amostras', { value: amostras });
-});
-
 await pagina.goto(painel.url + '/');
-await pagina.waitForFunction(() => {
-  const a = (window as unknown as { __amostras: { som: boolean }[] }).__amostras;
-  return a.some((x) => x.som);
-});
+await pagina.waitForFunction(
+  () => (window as unknown as { __avanco: { primeiroSom: number | null } }).__avanco.primeiroSom !== null,
+);
 const heapInicio = await heap();
 const nomesVistos = new Set<string>();
 const fim = inicioSoak + MINUTOS * 60_000;
@@ -66,10 +50,15 @@ while (Date.now() < fim) {
   nomesVistos.add(await pagina.locator('player-page .no-ar').innerText());
 }
 const heapFim = await heap();
-const amostras = await pagina.evaluate(
-  () => (window as unknown as { __amostras: { t: number; som: boolean }[] }).__amostras,
+const avanco = await lerAvanco(pagina);
+// A stop within that much of the first sound is the stream starting, not a silence in the listening.
+const lacunas = juntarLacunas(avanco.lacunas).filter(
+  (l) => avanco.primeiroSom === null || l.inicio - avanco.primeiroSom >= SOM_MINIMO_MS,
 );
+const desvio = await desvioDoRelogio(pagina);
+const agoraNaPagina = performance.timeOrigin + performance.now() + desvio;
 const abertasComPagina = painel.ouvintesAtivos();
+const fechouNoPainel = performance.now() - zeroDoPainel;
 await contexto.close();
 await new Promise((r) => setTimeout(r, 1000));
 const abertasDepois = painel.ouvintesAtivos();
@@ -77,51 +66,77 @@ const ouvintes = painel.ouvintes();
 await navegador.close();
 await painel.parar();
 
-// Silences: runs of samples without sound after the first sound.
-const primeiro = amostras.findIndex((a) => a.som);
-const silencios: number[] = [];
-let inicioSilencio: number | null = null;
-for (const a of amostras.slice(primeiro)) {
-  if (!a.som && inicioSilencio === null) inicioSilencio = a.t;
-  if (a.som && inicioSilencio !== null) {
-    silencios.push(a.t - inicioSilencio);
-    inicioSilencio = null;
-  }
-}
-const semRecuperar = inicioSilencio !== null ? Date.now() - inicioSilencio : 0;
-const quedas = ouvintes.filter((o) => o.fim !== null && o.fim - o.inicio >= QUEDA_MS - 50).length;
-const longos = silencios.filter((s) => s > 1000);
-const ordenados = [...longos].sort((a, b) => a - b);
-const mediana = ordenados.length > 0 ? (ordenados[Math.floor(ordenados.length / 2)] ?? 0) : 0;
-const s = (ms: number) => (ms / 1000).toFixed(1) + ' s';
-const mb = (b: number) => (b / 1048576).toFixed(2) + ' MB';
+const noRelogioDaPagina = (tPainel: number): number =>
+  performance.timeOrigin + zeroDoPainel + tPainel + desvio;
+const duracao = (l: Lacuna): number => (l.fim ?? agoraNaPagina) - l.inicio;
+// A drop is a connection that lived its whole lifetime; the short ones between are the browser's own
+// resumes of a dropped stream, which it does not play.
+const cortes = ouvintes
+  .filter((o) => o.fim !== null && o.fim - o.inicio >= QUEDA_MS - 50)
+  .map((o) => noRelogioDaPagina(o.fim ?? 0));
+/** Per cut, the silence it caused: the first one to start after it (and before the next cut). */
+const porCorte = cortes.map((corte, i) => {
+  const proximo = cortes[i + 1] ?? Infinity;
+  const lacuna = lacunas.find((l) => l.inicio >= corte && l.inicio < proximo);
+  return {
+    silencio: lacuna === undefined ? NaN : duracao(lacuna),
+    somDeNovo: lacuna?.fim === null || lacuna === undefined ? NaN : lacuna.fim - corte,
+  };
+});
+const curtas = ouvintes.filter(
+  (o) => o.fim !== null && o.fim < fechouNoPainel && o.fim - o.inicio < QUEDA_MS - 50,
+).length;
+const recuperados = porCorte.filter((c) => Number.isFinite(c.somDeNovo));
+const silencios = lacunas.map(duracao);
+const aberta = lacunas.at(-1);
+const semRecuperar = aberta !== undefined && aberta.fim === null ? duracao(aberta) : 0;
+const sil = resumir(recuperados.map((c) => c.silencio));
+const volta = resumir(recuperados.map((c) => c.somDeNovo));
+const s = (ms: number): string => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) + ' s' : '—');
+const mb = (b: number): string => (b / 1048576).toFixed(2) + ' MB';
 
 const relatorio = `# Soak
 
 ${MINUTOS} minutes of listening in Chromium against the panel simulator, in real time: the simulator cuts
-every stream connection ${QUEDA_MS / 1000} s after it opens, and the programme name changes every minute.
+every stream connection ${QUEDA_MS / 1000} s after it opens (it destroys the socket), and the programme
+name changes every minute.
 Measured ${new Date().toISOString()} on ${cpus().length} × ${cpus()[0]?.model ?? '?'}, Node ${process.version}.
 Reproduce: \`npm install && npm run soak\` (\`SOAK_MINUTOS=N\` for a shorter run).
 
 | figure | value |
 | --- | --- |
-| stream cuts by the simulator | ${quedas} |
-| silences over 1 s (each cut heard) | ${longos.length} |
-| recoveries (sound again after a silence) | ${longos.length} |
+| stream cuts by the simulator | ${cortes.length} |
+| cuts followed by sound again | ${recuperados.length} |
+| silence heard per cut, median / worst | ${s(sil.mediana)} / ${s(sil.max)} |
+| cut → sound again (the new source playing), median / worst | ${s(volta.mediana)} / ${s(volta.max)} |
+| silences heard in all / over 1 s | ${silencios.length} / ${silencios.filter((x) => x > 1000).length} |
+| longest silence | ${s(Math.max(0, ...silencios))} |
 | silence still open at the end | ${s(semRecuperar)} |
-| time to sound after a cut, median | ${s(mediana)} |
-| time to sound after a cut, worst | ${s(ordenados.at(-1) ?? 0)} |
 | stream connections in all | ${ouvintes.length} |
+| of them closed before their ${QUEDA_MS / 1000} s (not by the simulator) | ${curtas} |
 | connections open at the end, page still open | ${abertasComPagina} |
 | connections open after the page closed | ${abertasDepois} |
 | uncaught errors in the page | ${erros.length} |
 | JS heap after the first sound / at the end | ${mb(heapInicio)} / ${mb(heapFim)} (${(((heapFim - heapInicio) / heapInicio) * 100).toFixed(1)} %) |
 | programme names seen on the on-air line | ${nomesVistos.size} |
 
-A silence is measured in the page from the last 250 ms sample with the audio time moving to the first
-one moving again; it includes the buffered audio the player still had when the connection was cut,
-so it starts when the listener hears the gap, not when the simulator cut.
+A silence is a stretch in which the audio element's playback position does not move, from a probe in
+the page that reads it every 20 ms (the longest step between two readings in this run:
+${Math.round(avanco.maiorPasso)} ms) and keeps only the silences; two stops with less than
+${SOM_MINIMO_MS} ms of movement between them count as one silence (a new source's position often moves a
+few ms, stands, then plays on); a source switch, which starts the
+position from 0 again, counts as silence until the new source plays. The buffered audio the player
+still has when the connection is cut goes on playing, so a cut is heard only from the moment the app
+switches to its new connection. The cut times are the simulator's, put on the page's clock by a
+round-trip calibration. The connections closed early are expected to be Chromium's own requests for the
+rest of a dropped stream, which the simulator answers with a fresh live stream and Chromium does not
+play, closed when the app loads its new one (figure 4 of RESULTS.md tells them apart by their \`Range\`).
 ${erros.length > 0 ? '\nUncaught errors:\n\n' + [...new Set(erros)].map((e) => `- ${e}`).join('\n') + '\n' : ''}`;
 
 writeFileSync('bench/SOAK.md', relatorio);
+mkdirSync('bench/out', { recursive: true });
+writeFileSync(
+  'bench/out/soak.json',
+  JSON.stringify({ cortes, porCorte, avanco, lacunas, ouvintes, desvio, zeroDoPainel, erros }, null, 2),
+);
 console.log(relatorio);

@@ -178,6 +178,23 @@ export interface Lacuna {
   fim: number | null;
 }
 
+/**
+ * Movement shorter than this between two silences is part of one silence: a new source's position often
+ * moves a few ms, stands while the audio output starts, and only then plays on.
+ */
+export const SOM_MINIMO_MS = 100;
+
+/** The silences with those short stretches of movement folded in (in Node, from what the probe kept). */
+export function juntarLacunas(lacunas: Lacuna[], minimo = SOM_MINIMO_MS): Lacuna[] {
+  const juntas: Lacuna[] = [];
+  for (const l of lacunas) {
+    const ultima = juntas.at(-1);
+    if (ultima !== undefined && ultima.fim !== null && l.inicio - ultima.fim < minimo) ultima.fim = l.fim;
+    else juntas.push({ ...l });
+  }
+  return juntas;
+}
+
 export interface Avanco {
   /** When the position first moved (epoch ms); null = not yet. */
   primeiroSom: number | null;
