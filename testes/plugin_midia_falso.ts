@@ -1,4 +1,9 @@
-import type { ActionHandler, MetadataOptions, PlaybackStateOptions } from '@capgo/capacitor-media-session';
+import type {
+  ActionHandler,
+  MediaSessionAction,
+  MetadataOptions,
+  PlaybackStateOptions,
+} from '@capgo/capacitor-media-session';
 import type { PluginMidia } from '../src/plataforma/controles_midia_nativo.ts';
 
 /** The media plugin's JavaScript surface, recording what the app hands it; the handlers can be called. */
@@ -21,6 +26,6 @@ export function pluginMidiaFalso() {
       return Promise.resolve();
     },
   };
-  const acionar = (acao: string): void => acoes.get(acao)?.({ action: acao as 'play' });
+  const acionar = (acao: MediaSessionAction): void => acoes.get(acao)?.({ action: acao });
   return { plugin, metadados, estados, acionar };
 }

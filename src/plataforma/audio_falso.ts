@@ -1,6 +1,6 @@
 import { ErroCarga, estadosIguais, lerEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
-import { FluxoReplay } from './audio_fluxo.ts';
+import { Avisos, FluxoReplay } from './audio_fluxo.ts';
 
 interface CargaFalsa {
   endereco: string;
@@ -19,7 +19,7 @@ export class PlayerAudioFalso implements PlayerAudio {
   paradas = 0;
   private _tocando = false;
   private _processamento: Processamento = 'idle';
-  private readonly _ouvintesEventos = new Set<(evento: EventoPlayer) => void>();
+  private readonly _eventos = new Avisos<EventoPlayer>();
 
   constructor() {
     this._emitir();
@@ -30,8 +30,7 @@ export class PlayerAudioFalso implements PlayerAudio {
   }
 
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
-    this._ouvintesEventos.add(ouvinte);
-    return () => this._ouvintesEventos.delete(ouvinte);
+    return this._eventos.ouvir(ouvinte);
   }
 
   definirVolume(volume: number): Promise<void> {
@@ -85,24 +84,20 @@ export class PlayerAudioFalso implements PlayerAudio {
   cortar(): void {
     this._tocando = false;
     this._mudar('idle');
-    this._avisar('corte');
+    this._eventos.avisar('corte');
   }
 
   /** Audio focus went elsewhere: the system paused the player, which keeps its stream. */
   pausarPeloSistema(): void {
     this._tocando = false;
     this._emitir();
-    this._avisar('pausa-sistema');
+    this._eventos.avisar('pausa-sistema');
   }
 
   retomarPeloSistema(): void {
     this._tocando = true;
     this._emitir();
-    this._avisar('retomada-sistema');
-  }
-
-  private _avisar(evento: EventoPlayer): void {
-    for (const ouvinte of [...this._ouvintesEventos]) ouvinte(evento);
+    this._eventos.avisar('retomada-sistema');
   }
 
   emitir(estado: EstadoPlayer): void {

@@ -1,6 +1,6 @@
 import { ErroCarga, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
-import { FluxoReplay } from './audio_fluxo.ts';
+import { Avisos, FluxoReplay } from './audio_fluxo.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {
@@ -47,11 +47,12 @@ export class PlayerAudioWeb implements PlayerAudio {
   /** The playback position when data last arrived for a playing progressive stream; null when not watched. */
   private _posicaoNoUltimoDado: number | null = null;
   /**
-   * Pauses the app itself caused, whose events are still to come. Some Chromium versions fire pause when
-   * load() empties a playing element and some do not, so the count is dropped at the next play.
+   * Pauses the app itself caused by releasing a playing source, whose events are still to come. Some
+   * Chromium versions fire pause when load() empties a playing element and some do not, so the count is
+   * dropped at the next play.
    */
   private _pausasProprias = 0;
-  private readonly _ouvintesEventos = new Set<(evento: EventoPlayer) => void>();
+  private readonly _eventos = new Avisos<EventoPlayer>();
 
   constructor(documento: Document = document) {
     this._el = documento.createElement('audio');
@@ -67,8 +68,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
-    this._ouvintesEventos.add(ouvinte);
-    return () => this._ouvintesEventos.delete(ouvinte);
+    return this._eventos.ouvir(ouvinte);
   }
 
   definirVolume(volume: number): Promise<void> {
@@ -131,6 +131,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     const carga = this._carga;
     this._carga = null;
     carga?.rejeitar(motivo);
+    if (this._fonte !== null && !this._el.paused) this._pausasProprias++;
     this._fonte?.liberar();
     this._fonte = null;
     return this._geracao;
@@ -205,7 +206,6 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   /** Without a src and a fresh load() the element keeps its connection open. */
   private _esvaziarElemento(): void {
-    if (!this._el.paused) this._pausasProprias++;
     this._el.removeAttribute('src');
     this._el.load();
   }
@@ -219,11 +219,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     this._tocando = false;
     this._processamento = processamento;
     this._emitir();
-    if (cortado) this._avisar('corte');
-  }
-
-  private _avisar(evento: EventoPlayer): void {
-    for (const ouvinte of [...this._ouvintesEventos]) ouvinte(evento);
+    if (cortado) this._eventos.avisar('corte');
   }
 
   private _pararVigias(): void {
@@ -279,6 +275,8 @@ export class PlayerAudioWeb implements PlayerAudio {
     el.addEventListener(
       'playing',
       seAtivo(() => {
+        // A short rebuffer is over: it was no cut.
+        clearTimeout(this._espera);
         this._definirProcessamento('ready');
         this._vigiarDados();
       }),
@@ -305,10 +303,12 @@ export class PlayerAudioWeb implements PlayerAudio {
       // their own events handle), or a source already released.
       if (!this._tocando || el.ended || el.error !== null || this._fonte === null) return;
       // Audio focus went to a call or another player: the source is kept, so the system can resume it.
+      // Paused while it was buffering, it waits for nothing now: the listener may tap "Tocar".
       this._pararVigias();
       this._tocando = false;
+      this._processamento = 'ready';
       this._emitir();
-      this._avisar('pausa-sistema');
+      this._eventos.avisar('pausa-sistema');
     });
     el.addEventListener('play', () => {
       // Any pause of ours was dispatched before this play.
@@ -317,7 +317,7 @@ export class PlayerAudioWeb implements PlayerAudio {
       // Only the system starts the element without tocar(): after a short loss of audio focus.
       this._tocando = true;
       this._emitir();
-      this._avisar('retomada-sistema');
+      this._eventos.avisar('retomada-sistema');
       this._vigiarDados();
     });
     el.addEventListener(

@@ -9,6 +9,7 @@ export type PluginMidia = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackS
  */
 export async function imagemComoDataUrl(caminho: string): Promise<string> {
   const resposta = await fetch(caminho);
+  if (!resposta.ok) throw new Error(`imagem ${caminho}: ${resposta.status}`);
   const bytes = new Uint8Array(await resposta.arrayBuffer());
   let binario = '';
   for (let i = 0; i < bytes.length; i += 8192) binario += String.fromCharCode(...bytes.subarray(i, i + 8192));

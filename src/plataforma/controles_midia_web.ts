@@ -27,9 +27,11 @@ export function criarControlesMidiaWeb(
       if (sessao !== undefined) sessao.playbackState = estado;
       return Promise.resolve();
     },
-    definirAcao: (acao, fazer) => {
-      sessaoDe()?.setActionHandler(acao, () => fazer());
-      return Promise.resolve();
-    },
+    // A browser that knows no such action throws: that failure belongs to the promise, not the caller.
+    definirAcao: (acao, fazer) =>
+      new Promise<void>((feito) => {
+        sessaoDe()?.setActionHandler(acao, () => fazer());
+        feito();
+      }),
   };
 }

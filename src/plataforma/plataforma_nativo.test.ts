@@ -1,5 +1,5 @@
 import type { OrientationLockOptions } from '@capacitor/screen-orientation';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { pluginMidiaFalso } from '../../testes/plugin_midia_falso.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
@@ -59,6 +59,7 @@ describe('montarPartesNativas', () => {
   });
 
   it('headphones pulled out, as the local plugin tells it, stop the stream and pause the notification', () => {
+    vi.useFakeTimers();
     const f = pluginsFalsos();
     const { ouvirSaidaRuidosa, controlesMidia } = montarPartesNativas(f.plugins);
     usarPlataforma({ ouvirSaidaRuidosa, controlesMidia });
@@ -69,5 +70,6 @@ describe('montarPartesNativas', () => {
     expect(q._tocando).toBe(false);
     expect(falsa.players[0]?.paradas).toBe(1);
     expect(f.midia.estados).toEqual([{ playbackState: 'playing' }, { playbackState: 'paused' }]);
+    vi.useRealTimers();
   });
 });

@@ -1,7 +1,8 @@
+import { Avisos } from './audio_fluxo.ts';
 import type { OuvirMudancaRede } from './rede.ts';
 
 /** Network changes for unit tests: mudar() is the phone moving to another network. */
 export function redeFalsa(): { ouvir: OuvirMudancaRede; mudar(): void } {
-  const ouvintes: Array<() => void> = [];
-  return { ouvir: (fazer) => void ouvintes.push(fazer), mudar: () => ouvintes.forEach((fazer) => fazer()) };
+  const avisos = new Avisos<void>();
+  return { ouvir: (fazer) => void avisos.ouvir(fazer), mudar: () => avisos.avisar() };
 }

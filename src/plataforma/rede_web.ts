@@ -2,7 +2,7 @@ import type { OuvirMudancaRede } from './rede.ts';
 
 /** The Network Information API, where it exists (Chromium and Android's WebView); not in every lib.dom. */
 interface ComConexao {
-  connection?: EventTarget;
+  connection?: EventTarget & { type?: string };
 }
 
 /** One move to another network fires the connection's change and then online within a few ms. */
@@ -10,8 +10,10 @@ export const JANELA_MUDANCA_MS = 250;
 
 /**
  * The page's online event, and the connection's change where the browser has one: the WebView fires
- * change when the phone moves between Wi-Fi and mobile data even when it never went offline. A change
- * while offline is not worth acting on; the online that follows is. The events of one move are told once.
+ * change when the phone moves between Wi-Fi and mobile data even when it never went offline. The same
+ * event also fires whenever the estimated speed or round trip shifts, which is no new network: only a
+ * change of the connection's type counts. A change while offline is not worth acting on; the online that
+ * follows is. The events of one move are told once.
  */
 export const ouvirMudancaRedeWeb: OuvirMudancaRede = (fazer) => {
   let ultima = -Infinity;
@@ -23,5 +25,11 @@ export const ouvirMudancaRedeWeb: OuvirMudancaRede = (fazer) => {
     fazer();
   };
   window.addEventListener('online', seOnline);
-  (navigator as Navigator & ComConexao).connection?.addEventListener('change', seOnline);
+  const conexao = (navigator as Navigator & ComConexao).connection;
+  let tipo = conexao?.type;
+  conexao?.addEventListener('change', () => {
+    if (conexao.type === tipo) return;
+    tipo = conexao.type;
+    seOnline();
+  });
 };

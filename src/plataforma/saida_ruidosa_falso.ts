@@ -1,10 +1,8 @@
+import { Avisos } from './audio_fluxo.ts';
 import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
 
 /** The output for unit tests: desconectar() is the headphones being pulled out. */
 export function saidaRuidosaFalsa(): { ouvir: OuvirSaidaRuidosa; desconectar(): void } {
-  const ouvintes: Array<() => void> = [];
-  return {
-    ouvir: (fazer) => void ouvintes.push(fazer),
-    desconectar: () => ouvintes.forEach((fazer) => fazer()),
-  };
+  const avisos = new Avisos<void>();
+  return { ouvir: (fazer) => void avisos.ouvir(fazer), desconectar: () => avisos.avisar() };
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
+import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
 import { ALBUM_AO_VIVO, ControlesSistema } from './controles_sistema.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
 import { PlayerQuelta } from './player_quelta.ts';
@@ -9,22 +10,17 @@ const falsa = comPlataformaFalsa();
 
 let q: PlayerQuelta;
 let sistema: ControlesSistema;
-let tocadas: number;
 
 beforeEach(() => {
-  q = new PlayerQuelta();
-  // Loads in the fake never finish here; their failures on stop are not what these tests look at.
-  q.play = (url) => {
-    const p = PlayerQuelta.prototype.play.call(q, url);
-    p.catch(() => undefined);
-    return p;
-  };
+  vi.useFakeTimers();
+  q = semRejeicoes(new PlayerQuelta());
   sistema = new ControlesSistema(q);
-  tocadas = 0;
-  sistema.iniciar(() => {
-    tocadas++;
-    void q.play(URL_STREAM);
-  });
+  // What the player bar hands over: the system's play is the controller's, with the bar's address.
+  sistema.iniciar(() => q.tocarPeloSistema(URL_STREAM));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('what the system controls show', () => {
@@ -45,12 +41,17 @@ describe('what the system controls show', () => {
 
 describe('the state the system controls read', () => {
   it('says nothing before the first play, then playing while wanted and paused after any stop', async () => {
+    // Neither a stop nor headphones pulled out before anything played: on Android 'paused' would
+    // already raise the notification.
+    await q.stop();
+    falsa.saida.desconectar();
     expect(falsa.controles.estados).toEqual([]);
     void q.play(URL_STREAM);
     await q.stop();
     void q.play(URL_STREAM);
     falsa.players[0]?.ultima?.resolver();
-    await vi.waitFor(() => expect(falsa.players[0]?.tocando).toBe(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(falsa.players[0]?.tocando).toBe(true);
     falsa.players[0]?.pausarPeloSistema();
     falsa.players[0]?.retomarPeloSistema();
     expect(falsa.controles.estados).toEqual(['playing', 'paused', 'playing', 'paused', 'playing']);
@@ -74,9 +75,12 @@ describe('the system controls’ buttons and the headphones', () => {
     expect(falsa.controles.estados.at(-1)).toBe('paused');
   });
 
-  it('play does what a tap on "Tocar" would', () => {
+  it('play does what a tap on "Tocar" would: it starts a stopped stream, and leaves a playing one', async () => {
     falsa.controles.acionar('play');
-    expect(tocadas).toBe(1);
     expect(q._tocando).toBe(true);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    falsa.controles.acionar('play');
+    expect(falsa.players[0]?.cargas).toHaveLength(1);
   });
 });

@@ -25,8 +25,14 @@ export class ControlesSistema {
     void controles.definirAcao('stop', parar);
     // Headphones unplugged: stop before the sound comes out of the loudspeaker.
     plataforma.ouvirSaidaRuidosa(parar);
-    // Never 'none' while the app lives: on Android that ends the service that keeps it playing.
-    this._quelta.querido.ouvir((querido) => void controles.definirEstado(querido ? 'playing' : 'paused'));
+    // Nothing until the stream is first wanted: on Android 'paused' already starts the service and its
+    // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
+    // which Android 12+ does not let an app start again from the background.
+    let tocou = false;
+    this._quelta.querido.ouvir((querido) => {
+      tocou ||= querido;
+      if (tocou) void controles.definirEstado(querido ? 'playing' : 'paused');
+    });
   }
 
   /** Called on every redraw of the bar; the controls hear only of a change. */

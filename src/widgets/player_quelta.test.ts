@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
+import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
 import type { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 
@@ -8,16 +9,8 @@ const falsa = comPlataformaFalsa();
 
 let falhas: unknown[];
 
-/** A controller whose failed play() calls are recorded instead of reaching the unhandled-rejection log. */
 function novoControlador(): PlayerQuelta {
-  const q = new PlayerQuelta();
-  const play = q.play.bind(q);
-  q.play = (url: string) => {
-    const p = play(url);
-    p.catch((erro: unknown) => falhas.push(erro));
-    return p;
-  };
-  return q;
+  return semRejeicoes(new PlayerQuelta(), falhas);
 }
 
 function player(): PlayerAudioFalso {
@@ -231,4 +224,37 @@ describe("PlayerQuelta: the system's play", () => {
       expect(player().cargas).toHaveLength(cargas);
     },
   );
+});
+
+describe('PlayerQuelta: an attempt waiting for its second mark', () => {
+  it.each<[string, (q: PlayerQuelta) => Promise<void>, number]>([
+    ['stop drops it', (q) => q.stop(), 2],
+    [
+      'a pause the system makes drops it',
+      () => {
+        player().pausarPeloSistema();
+        return Promise.resolve();
+      },
+      2,
+    ],
+    [
+      'a tap in between stands for it',
+      (q) => {
+        q.play(URL_STREAM).catch(() => undefined);
+        return Promise.resolve();
+      },
+      3,
+    ],
+  ])('%s', async (_caso, fazer, cargas) => {
+    const q = novoControlador();
+    void q.play(URL_STREAM);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(1500);
+    void q.play(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(400);
+    falsa.rede.mudar();
+    await fazer(q);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player().cargas).toHaveLength(cargas);
+  });
 });

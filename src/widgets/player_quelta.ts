@@ -21,15 +21,16 @@ export class PlayerQuelta {
   _url = '';
   _carregando = false;
   _audioPlayer: PlayerAudio | null = null;
-  /** Whether the stream is wanted, from the first play on; the system's media controls follow it. */
+  /** Whether the stream is wanted, from the first play or stop on; the system's media controls follow it. */
   readonly querido = new FluxoReplay<boolean>((a, b) => a === b);
-  private _querido = false;
-  /** The load play() is waiting for, with when it began; null once it has finished either way. */
+  /**
+   * The load play() is waiting for, with when it began; null once it has finished either way. Times here
+   * are performance.now(): the phone's wall clock jumps when it attaches to a network and sets its time.
+   */
   private _carga: { inicio: number } | null = null;
   /** When play() last began; automatic attempts are spaced from it. */
   private _ultimaTentativa = -Infinity;
   private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
-  private _tentativaAdiadaPorRede = false;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -39,11 +40,10 @@ export class PlayerQuelta {
 
   /** Playback is wanted: set by play and by the system resuming, cleared by stop and by the system pausing. */
   get _tocando(): boolean {
-    return this._querido;
+    return this.querido.valor ?? false;
   }
 
   set _tocando(querido: boolean) {
-    this._querido = querido;
     this.querido.emitir(querido);
   }
 
@@ -54,7 +54,7 @@ export class PlayerQuelta {
       setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
       this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
       // The open connection may be on a network that is gone, though it still looks alive.
-      plataforma.ouvirMudancaRede(() => this._tentarJa(true));
+      plataforma.ouvirMudancaRede(() => this._tentarJa());
     }
     return this._audioPlayer;
   }
@@ -63,8 +63,10 @@ export class PlayerQuelta {
     this._tocando = true;
     this._carregando = false;
     this._url = url;
-    const carga = { inicio: Date.now() };
+    const carga = { inicio: performance.now() };
     this._ultimaTentativa = carga.inicio;
+    // This attempt stands for any that was waiting for its second mark.
+    this._cancelarAdiada();
     this._carga = carga;
     try {
       await this._player.definirEndereco(url);
@@ -78,15 +80,17 @@ export class PlayerQuelta {
     this._tocando = false;
     this._carregando = false;
     this._carga = null;
+    this._cancelarAdiada();
     await this._player.parar();
   }
 
   _verificaTocando(): void {
     if (!this._tocando) return;
     if (this._player.tocando) return;
-    if (this._carga !== null && Date.now() - this._carga.inicio < PACIENCIA_CARGA_MS) return;
+    const agora = performance.now();
+    if (this._carga !== null && agora - this._carga.inicio < PACIENCIA_CARGA_MS) return;
     // An attempt made at once after a cut or a network change stands for this tick's.
-    if (Date.now() - this._ultimaTentativa < INTERVALO_MINIMO_TENTATIVAS_MS) return;
+    if (agora - this._ultimaTentativa < INTERVALO_MINIMO_TENTATIVAS_MS) return;
     void this.play(this._url);
   }
 
@@ -96,36 +100,36 @@ export class PlayerQuelta {
    */
   private _aoEventoDoPlayer(evento: EventoPlayer): void {
     if (evento === 'corte') {
-      this._tentarJa(false);
+      this._tentarJa();
     } else if (evento === 'pausa-sistema') {
       this._tocando = false;
-      this._carregando = false;
-      this._carga = null;
+      this._cancelarAdiada();
     } else {
       this._tocando = true;
     }
   }
 
   /**
-   * A new connection while the stream is wanted: now, or as soon as the last attempt is a second old,
-   * one waiting at most. After a network change the connection made before it must go even when it
-   * plays; a cut's attempt is dropped when something else has started the stream meanwhile.
+   * A new connection while the stream is wanted: now, or once the last attempt is a second old. One
+   * waits at most, and any play() in between stands for it. After a network change the connection made
+   * before it must go even when it still plays.
    */
-  private _tentarJa(mudouRede: boolean): void {
+  private _tentarJa(): void {
     if (!this._tocando) return;
-    const espera = this._ultimaTentativa + INTERVALO_MINIMO_TENTATIVAS_MS - Date.now();
+    const espera = this._ultimaTentativa + INTERVALO_MINIMO_TENTATIVAS_MS - performance.now();
     if (espera <= 0) {
       void this.play(this._url);
       return;
     }
-    this._tentativaAdiadaPorRede ||= mudouRede;
-    if (this._tentativaAdiada !== undefined) return;
-    this._tentativaAdiada = setTimeout(() => {
-      const porRede = this._tentativaAdiadaPorRede;
+    this._tentativaAdiada ??= setTimeout(() => {
       this._tentativaAdiada = undefined;
-      this._tentativaAdiadaPorRede = false;
-      if (porRede || (!this._player.tocando && this._carga === null)) this._tentarJa(porRede);
+      this._tentarJa();
     }, espera);
+  }
+
+  private _cancelarAdiada(): void {
+    clearTimeout(this._tentativaAdiada);
+    this._tentativaAdiada = undefined;
   }
 
   criarBotaoPlayer(url: string): TemplateResult {
