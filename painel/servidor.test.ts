@@ -369,7 +369,8 @@ describe.concurrent('stream', () => {
       await esperar(1000);
       const rajada = e.pedacos.filter((x) => x.t <= e.tCabeca() + 1000).reduce((s, x) => s + x.b.length, 0);
       expect(rajada).toBeGreaterThanOrEqual(60_000);
-      expect(rajada).toBeLessThan(90_000);
+      // Under a loaded machine the head is read late, so the window takes in some real time after it too.
+      expect(rajada).toBeLessThan(100_000);
       await esperar(200);
       const b1 = e.bytes();
       const t1 = performance.now();

@@ -96,8 +96,10 @@ afterAll(() => {
   if (temporaria !== '') rmSync(temporaria, { recursive: true, force: true });
 });
 
+// Each case starts a JVM; with the rest of the suite running beside it that takes seconds, not ms.
 describe.skipIf(!temJavac)(
   temJavac ? 'The Android app Java' : 'The Android app Java (skipped: no javac on PATH to compile it with)',
+  { timeout: 60_000 },
   () => {
     it('compiles against Capacitor and the Android stubs', () => {
       expect(compilado.codigo, compilado.texto).toBe(0);
