@@ -582,6 +582,8 @@ describe.concurrent('stream', () => {
     const p = await iniciar({ cenario: { stream } });
     try {
       const a = escutar(p.url + '/stream.mp3');
+      // The second arrives well after the first has, however late a busy machine delivers either.
+      await ate(() => p.ouvintes().length === 1, 3000);
       await esperar(400);
       const b = escutar(p.url + '/stream.mp3');
       await ate(() => p.ouvintes().length === 2 && p.ouvintes().every((o) => o.silenciadoEm !== null), 3000);
