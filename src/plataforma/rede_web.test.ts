@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JANELA_MUDANCA_MS, ouvirMudancaRedeWeb } from './rede_web.ts';
+
+/** Android's WebView: a connection whose type says which network the phone is on. */
+class ConexaoFalsa extends EventTarget {
+  type = 'wifi';
+  mudar(type: string): void {
+    this.type = type;
+    this.dispatchEvent(new Event('change'));
+  }
+}
+
+let conexao: ConexaoFalsa;
+let online: boolean;
+/** A fresh count per test: the listeners of earlier tests stay on the shared window. */
+let avisos: { n: number };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  conexao = new ConexaoFalsa();
+  online = true;
+  Object.defineProperty(navigator, 'connection', { value: conexao, configurable: true });
+  Object.defineProperty(navigator, 'onLine', { get: () => online, configurable: true });
+  const deste = { n: 0 };
+  avisos = deste;
+  ouvirMudancaRedeWeb(() => deste.n++);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ouvirMudancaRedeWeb', () => {
+  it.each<[string, () => void, number]>([
+    ['back online', () => window.dispatchEvent(new Event('online')), 1],
+    ['Wi-Fi to mobile data without going offline', () => conexao.mudar('cellular'), 1],
+    ['a new estimate of speed on the same network', () => conexao.mudar('wifi'), 0],
+    [
+      'offline, then online on another network: one move, told once',
+      () => {
+        online = false;
+        conexao.mudar('none');
+        online = true;
+        conexao.mudar('cellular');
+        window.dispatchEvent(new Event('online'));
+      },
+      1,
+    ],
+  ])('%s', (_caso, fazer, esperados) => {
+    fazer();
+    expect(avisos.n).toBe(esperados);
+  });
+
+  it('tells two moves apart once the window has passed', () => {
+    conexao.mudar('cellular');
+    vi.advanceTimersByTime(JANELA_MUDANCA_MS);
+    conexao.mudar('wifi');
+    expect(avisos.n).toBe(2);
+  });
+});
