@@ -10,6 +10,8 @@ import { SOM_MINIMO_MS, juntarLacunas, lerAvanco, sondaAvanco, type Lacuna } fro
 
 const MINUTOS = Number(process.env.SOAK_MINUTOS ?? 30);
 const QUEDA_MS = 60_000;
+/** A cut's silence comes within this long of it: detection plus the new connection, with room to spare. */
+const JANELA_CORTE_MS = 15_000;
 const inicioSoak = Date.now();
 
 const programaDoMinuto = (): string => `Programa ${Math.floor((Date.now() - inicioSoak) / 60_000) + 1}`;
@@ -74,15 +76,27 @@ const duracao = (l: Lacuna): number => (l.fim ?? agoraNaPagina) - l.inicio;
 const cortes = ouvintes
   .filter((o) => o.fim !== null && o.fim - o.inicio >= QUEDA_MS - 50)
   .map((o) => noRelogioDaPagina(o.fim ?? 0));
-/** Per cut, the silence it caused: the first one to start after it (and before the next cut). */
+/**
+ * Per cut, the silence it caused: the longest one in the following JANELA_CORTE_MS (the switch to the new
+ * connection), since the position can also stand for a few ms in between, as it does now and then
+ * anywhere in the session.
+ */
+const daJanela = (corte: number, i: number): Lacuna[] => {
+  const ate = Math.min(cortes[i + 1] ?? Infinity, corte + JANELA_CORTE_MS);
+  return lacunas.filter((l) => l.inicio >= corte && l.inicio < ate);
+};
 const porCorte = cortes.map((corte, i) => {
-  const proximo = cortes[i + 1] ?? Infinity;
-  const lacuna = lacunas.find((l) => l.inicio >= corte && l.inicio < proximo);
+  const maior = daJanela(corte, i).reduce<Lacuna | undefined>(
+    (m, l) => (m === undefined || duracao(l) > duracao(m) ? l : m),
+    undefined,
+  );
   return {
-    silencio: lacuna === undefined ? NaN : duracao(lacuna),
-    somDeNovo: lacuna?.fim === null || lacuna === undefined ? NaN : lacuna.fim - corte,
+    silencio: maior === undefined ? NaN : duracao(maior),
+    somDeNovo: maior === undefined || maior.fim === null ? NaN : maior.fim - corte,
   };
 });
+const perto = new Set(cortes.flatMap(daJanela));
+const longe = lacunas.filter((l) => !perto.has(l)).map(duracao);
 const curtas = ouvintes.filter(
   (o) => o.fim !== null && o.fim < fechouNoPainel && o.fim - o.inicio < QUEDA_MS - 50,
 ).length;
@@ -107,9 +121,10 @@ Reproduce: \`npm install && npm run soak\` (\`SOAK_MINUTOS=N\` for a shorter run
 | --- | --- |
 | stream cuts by the simulator | ${cortes.length} |
 | cuts followed by sound again | ${recuperados.length} |
-| silence heard per cut, median / worst | ${s(sil.mediana)} / ${s(sil.max)} |
+| silence heard per cut (the longest within ${JANELA_CORTE_MS / 1000} s of it), median / worst | ${s(sil.mediana)} / ${s(sil.max)} |
 | cut → sound again (the new source playing), median / worst | ${s(volta.mediana)} / ${s(volta.max)} |
 | silences heard in all / over 1 s | ${silencios.length} / ${silencios.filter((x) => x > 1000).length} |
+| of them not within ${JANELA_CORTE_MS / 1000} s after a cut: count, longest | ${longe.length}, ${s(Math.max(0, ...longe))} |
 | longest silence | ${s(Math.max(0, ...silencios))} |
 | silence still open at the end | ${s(semRecuperar)} |
 | stream connections in all | ${ouvintes.length} |
