@@ -10,6 +10,11 @@ import { SOM_MINIMO_MS, juntarLacunas, lerAvanco, sondaAvanco, type Lacuna } fro
 
 const MINUTOS = Number(process.env.SOAK_MINUTOS ?? 30);
 const QUEDA_MS = 60_000;
+/**
+ * The heap grows over the first refreshes and restarts as the page's code warms up (figure 6 of
+ * RESULTS.md shows it); growth is judged from this point on.
+ */
+const ASSENTADO_MS = 5 * 60_000;
 /** A cut's silence comes within this long of it: detection plus the new connection, with room to spare. */
 const JANELA_CORTE_MS = 15_000;
 const inicioSoak = Date.now();
@@ -45,11 +50,13 @@ await pagina.waitForFunction(
   () => (window as unknown as { __avanco: { primeiroSom: number | null } }).__avanco.primeiroSom !== null,
 );
 const heapInicio = await heap();
+let heapAssentado = NaN;
 const nomesVistos = new Set<string>();
 const fim = inicioSoak + MINUTOS * 60_000;
 while (Date.now() < fim) {
   await pagina.waitForTimeout(5000);
   nomesVistos.add(await pagina.locator('player-page .no-ar').innerText());
+  if (Number.isNaN(heapAssentado) && Date.now() - inicioSoak >= ASSENTADO_MS) heapAssentado = await heap();
 }
 const heapFim = await heap();
 const avanco = await lerAvanco(pagina);
@@ -107,7 +114,7 @@ const semRecuperar = aberta !== undefined && aberta.fim === null ? duracao(abert
 const sil = resumir(recuperados.map((c) => c.silencio));
 const volta = resumir(recuperados.map((c) => c.somDeNovo));
 const s = (ms: number): string => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) + ' s' : '—');
-const mb = (b: number): string => (b / 1048576).toFixed(2) + ' MB';
+const mb = (b: number): string => (Number.isFinite(b) ? (b / 1048576).toFixed(2) + ' MB' : '—');
 
 const relatorio = `# Soak
 
@@ -132,7 +139,8 @@ Reproduce: \`npm install && npm run soak\` (\`SOAK_MINUTOS=N\` for a shorter run
 | connections open at the end, page still open | ${abertasComPagina} |
 | connections open after the page closed | ${abertasDepois} |
 | uncaught errors in the page | ${erros.length} |
-| JS heap after the first sound / at the end | ${mb(heapInicio)} / ${mb(heapFim)} (${(((heapFim - heapInicio) / heapInicio) * 100).toFixed(1)} %) |
+| JS heap after the first sound / after ${ASSENTADO_MS / 60_000} min / at the end | ${mb(heapInicio)} / ${mb(heapAssentado)} / ${mb(heapFim)} |
+| JS heap growth from ${ASSENTADO_MS / 60_000} min to the end | ${Number.isNaN(heapAssentado) ? '— (run too short)' : `${(((heapFim - heapAssentado) / heapAssentado) * 100).toFixed(1)} %`} |
 | programme names seen on the on-air line | ${nomesVistos.size} |
 
 A silence is a stretch in which the audio element's playback position does not move, from a probe in
