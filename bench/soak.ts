@@ -1,7 +1,7 @@
 // npm run soak: a long listening session in Chromium with the stream cut every minute and the programme
 // changing every minute, in real time. Writes its figures to bench/SOAK.md.
 // SOAK_MINUTOS=2 npm run soak gives a short try; the figures that count come from the full 30.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { construirApp, lancarChromium } from '../e2e/ambiente.ts';
 import { iniciar } from '../painel/servidor.ts';
@@ -52,10 +52,13 @@ await pagina.waitForFunction(
 const heapInicio = await heap();
 let heapAssentado = NaN;
 const nomesVistos = new Set<string>();
+/** The machine's 1-minute load average every 5 s: other work on it shows here. */
+const cargas: number[] = [loadavg()[0] ?? NaN];
 const fim = inicioSoak + MINUTOS * 60_000;
 while (Date.now() < fim) {
   await pagina.waitForTimeout(5000);
   nomesVistos.add(await pagina.locator('player-page .no-ar').innerText());
+  cargas.push(loadavg()[0] ?? NaN);
   if (Number.isNaN(heapAssentado) && Date.now() - inicioSoak >= ASSENTADO_MS) heapAssentado = await heap();
 }
 const heapFim = await heap();
@@ -111,6 +114,7 @@ const recuperados = porCorte.filter((c) => Number.isFinite(c.somDeNovo));
 const silencios = lacunas.map(duracao);
 const aberta = lacunas.at(-1);
 const semRecuperar = aberta !== undefined && aberta.fim === null ? duracao(aberta) : 0;
+const carga = resumir(cargas);
 const sil = resumir(recuperados.map((c) => c.silencio));
 const volta = resumir(recuperados.map((c) => c.somDeNovo));
 const s = (ms: number): string => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) + ' s' : '—');
@@ -121,7 +125,9 @@ const relatorio = `# Soak
 ${MINUTOS} minutes of listening in Chromium against the panel simulator, in real time: the simulator cuts
 every stream connection ${QUEDA_MS / 1000} s after it opens (it destroys the socket), and the programme
 name changes every minute.
-Measured ${new Date().toISOString()} on ${cpus().length} × ${cpus()[0]?.model ?? '?'}, Node ${process.version}.
+Measured ${new Date().toISOString()} on ${cpus().length} × ${cpus()[0]?.model ?? '?'}, Node ${process.version};
+the machine's 1-minute load average over the session: median ${carga.mediana.toFixed(2)}, highest ${carga.max.toFixed(2)}
+(other work on the machine).
 Reproduce: \`npm install && npm run soak\` (\`SOAK_MINUTOS=N\` for a shorter run).
 
 | figure | value |
@@ -160,6 +166,10 @@ writeFileSync('bench/SOAK.md', relatorio);
 mkdirSync('bench/out', { recursive: true });
 writeFileSync(
   'bench/out/soak.json',
-  JSON.stringify({ cortes, porCorte, avanco, lacunas, ouvintes, desvio, zeroDoPainel, erros }, null, 2),
+  JSON.stringify(
+    { cortes, porCorte, avanco, lacunas, cargas, ouvintes, desvio, zeroDoPainel, erros },
+    null,
+    2,
+  ),
 );
 console.log(relatorio);
