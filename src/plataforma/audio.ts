@@ -32,6 +32,11 @@ export interface PlayerAudio {
   readonly estados: FluxoReplay<EstadoPlayer>;
   /** Returns the function that ends the subscription. */
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void;
+  /**
+   * Told each time the playing position moves (a few times a second while it sounds). The audio's own
+   * events still come in a hidden page whose timers the browser holds back. Returns the way out.
+   */
+  ouvirTempo(ouvinte: () => void): () => void;
 }
 
 export class ErroCarga extends Error {

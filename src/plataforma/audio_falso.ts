@@ -20,6 +20,7 @@ export class PlayerAudioFalso implements PlayerAudio {
   private _tocando = false;
   private _processamento: Processamento = 'idle';
   private readonly _eventos = new Avisos<EventoPlayer>();
+  private readonly _tempo = new Avisos<void>();
 
   constructor() {
     this._emitir();
@@ -31,6 +32,15 @@ export class PlayerAudioFalso implements PlayerAudio {
 
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
     return this._eventos.ouvir(ouvinte);
+  }
+
+  ouvirTempo(ouvinte: () => void): () => void {
+    return this._tempo.ouvir(ouvinte);
+  }
+
+  /** The position moved, as the element's timeupdate tells it. */
+  avancarTempo(): void {
+    this._tempo.avisar();
   }
 
   definirVolume(volume: number): Promise<void> {

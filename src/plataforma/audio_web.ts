@@ -53,6 +53,7 @@ export class PlayerAudioWeb implements PlayerAudio {
    */
   private _pausasProprias = 0;
   private readonly _eventos = new Avisos<EventoPlayer>();
+  private readonly _tempo = new Avisos<void>();
 
   constructor(documento: Document = document) {
     this._el = documento.createElement('audio');
@@ -69,6 +70,10 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
     return this._eventos.ouvir(ouvinte);
+  }
+
+  ouvirTempo(ouvinte: () => void): () => void {
+    return this._tempo.ouvir(ouvinte);
   }
 
   definirVolume(volume: number): Promise<void> {
@@ -287,7 +292,10 @@ export class PlayerAudioWeb implements PlayerAudio {
     );
     el.addEventListener(
       'timeupdate',
-      seAtivo(() => this._conferirDados()),
+      seAtivo(() => {
+        this._conferirDados();
+        this._tempo.avisar();
+      }),
     );
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
