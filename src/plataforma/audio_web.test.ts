@@ -103,3 +103,47 @@ describe('PlayerAudioWeb: a stream that stops delivering', () => {
     expect(player.tocando).toBe(esperados.length === 0);
   });
 });
+
+describe('PlayerAudioWeb: a source replaced while playing', () => {
+  it('leaves no mark behind: the next pause from outside is the system’s', async () => {
+    await tocando();
+    // Chromium's load() may empty a playing element without a pause event; playing again fires play.
+    el.play = () => Promise.resolve(void disparar('play'));
+    await tocando();
+    el.pause();
+    expect(eventos).toEqual(['pausa-sistema']);
+    expect(player.estados.valor).toEqual({ tocando: false, processamento: 'ready' });
+  });
+});
+
+describe('PlayerAudioWeb: a start that fails', () => {
+  it('before its source opens (an engine that cannot play here) leaves the player as after a failed load', async () => {
+    // happy-dom has no MediaSource: the HLS engine loads and says it cannot play.
+    await expect(player.definirEndereco('http://127.0.0.1:9/stream.m3u8')).rejects.toThrow(/HLS/);
+    expect(player.estados.valor).toEqual({ tocando: false, processamento: 'idle' });
+  });
+
+  it.each<[string, DOMException, string, boolean]>([
+    [
+      'refused by the autoplay policy: released, nothing left to download',
+      new DOMException('gesto', 'NotAllowedError'),
+      'ErroSomBloqueado',
+      false,
+    ],
+    [
+      'refused otherwise: the source is kept for the next attempt',
+      new DOMException('x', 'NotSupportedError'),
+      'NotSupportedError',
+      true,
+    ],
+  ])('%s', async (_caso, recusa, nome, guardada) => {
+    const carga = player.definirEndereco(STREAM);
+    disparar('canplay');
+    await carga;
+    el.play = () => Promise.reject(recusa);
+    await expect(player.tocar()).rejects.toHaveProperty('name', nome);
+    expect(player.tocando).toBe(false);
+    expect(el.hasAttribute('src')).toBe(guardada);
+    expect(player.estados.valor?.tocando).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { ErroCarga, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
+import { ErroCarga, ErroSomBloqueado, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { Avisos, FluxoReplay } from './audio_fluxo.ts';
 
@@ -30,6 +30,11 @@ export const LIMITE_ESPERA_MS = 3000;
  * can bend.
  */
 export const LIMITE_SEM_DADOS_MS = 1500;
+
+/** The autoplay policy's refusal; the phone's WebView is set to play without a gesture, so not there. */
+function ehBloqueioDoNavegador(erro: unknown): boolean {
+  return erro instanceof DOMException && erro.name === 'NotAllowedError';
+}
 
 /** The streaming player over one <audio>; HLS and DASH engines are fetched only for their addresses. */
 export class PlayerAudioWeb implements PlayerAudio {
@@ -97,6 +102,9 @@ export class PlayerAudioWeb implements PlayerAudio {
       fonte = await this._abrirFonte(url, geracao);
     } catch (erro) {
       if (this._carga?.geracao === geracao) this._carga = null;
+      // Nothing was opened (an engine that did not arrive or cannot play here): the player is as after
+      // a failed load, so the control offers "Tocar" again. A newer address owns the state otherwise.
+      if (geracao === this._geracao) this._definirProcessamento('idle');
       throw erro;
     }
     if (geracao !== this._geracao) {
@@ -108,13 +116,21 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   async tocar(): Promise<void> {
+    const geracao = this._geracao;
     this._tocando = true;
     this._emitir();
     try {
       await this._el.play();
     } catch (erro) {
-      // NotAllowedError is this platform's refused audio session.
       this._tocando = false;
+      if (ehBloqueioDoNavegador(erro) && geracao === this._geracao) {
+        // The autoplay policy: nothing changes it until the listener touches the page, and the element
+        // would go on downloading a stream nobody hears.
+        this._novaGeracao(new ErroCarga('carga interrompida: o navegador não deixou tocar'));
+        this._processamento = 'idle';
+        this._emitir();
+        throw new ErroSomBloqueado('o navegador só toca o stream depois de um toque', { cause: erro });
+      }
       this._emitir();
       throw erro;
     }
