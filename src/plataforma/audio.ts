@@ -24,7 +24,11 @@ export interface PlayerAudio {
   definirVolume(volume: number): Promise<void>;
   /** Loads the stream; completes once it can start, fails when it cannot load or a newer address replaces it. */
   definirEndereco(endereco: string): Promise<void>;
-  /** Reports playing at once; a refused audio session reports not playing again. */
+  /**
+   * Reports playing at once; a refused audio session reports not playing again. A platform that will
+   * not start sound before the listener acts on the page fails it with ErroSomBloqueado, the stream
+   * already released.
+   */
   tocar(): Promise<void>;
   /** Stops the sound and releases the loaded stream. */
   parar(): Promise<void>;
@@ -41,6 +45,14 @@ export interface PlayerAudio {
 
 export class ErroCarga extends Error {
   override name = 'ErroCarga';
+}
+
+/**
+ * A browser's autoplay policy: no attempt can succeed until the listener touches the page, so nothing
+ * should try again on its own.
+ */
+export class ErroSomBloqueado extends Error {
+  override name = 'ErroSomBloqueado';
 }
 
 export type TipoStream = 'dash' | 'hls' | 'progressivo';

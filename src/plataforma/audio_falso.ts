@@ -76,10 +76,13 @@ export class PlayerAudioFalso implements PlayerAudio {
     });
   }
 
+  /** What the next tocar() fails with, as a refusing platform would; undefined plays. */
+  recusa: Error | undefined;
+
   tocar(): Promise<void> {
-    this._tocando = true;
+    this._tocando = this.recusa === undefined;
     this._emitir();
-    return Promise.resolve();
+    return this.recusa === undefined ? Promise.resolve() : Promise.reject(this.recusa);
   }
 
   parar(): Promise<void> {

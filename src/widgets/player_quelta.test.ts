@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
+import { ErroSomBloqueado } from '../plataforma/audio.ts';
 import type { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 
@@ -256,5 +257,33 @@ describe('PlayerQuelta: an attempt waiting for its second mark', () => {
     await fazer(q);
     await vi.advanceTimersByTimeAsync(2000);
     expect(player().cargas).toHaveLength(cargas);
+  });
+});
+
+describe('PlayerQuelta: a refusal to start the sound', () => {
+  it.each([
+    [
+      'the autoplay policy: nothing more until the listener acts',
+      new ErroSomBloqueado('bloqueado'),
+      1,
+      false,
+    ],
+    ['any other refusal: the watchdog tries again', new Error('recusado'), 2, true],
+  ])('%s', async (_caso, recusa, cargas, querido) => {
+    const q = novoControlador();
+    void q._player;
+    player().recusa = recusa;
+    void q.play(URL_STREAM);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(player().cargas).toHaveLength(cargas);
+    expect(q._tocando).toBe(querido);
+    expect(falhas).toHaveLength(1);
+    // A tap is what unlocks it, and it starts afresh.
+    player().recusa = undefined;
+    void q.play(URL_STREAM);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player().tocando).toBe(true);
   });
 });
