@@ -52,6 +52,17 @@ describe('ouvirMudancaRedeWeb', () => {
     expect(avisos.n).toBe(esperados);
   });
 
+  it('tells nothing while offline, though the connection changes to none, then the online that follows', () => {
+    online = false;
+    conexao.mudar('none');
+    expect(avisos.n).toBe(0);
+    // Long offline: the online is a move of its own, past any window of the change before it.
+    vi.advanceTimersByTime(10_000);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(avisos.n).toBe(1);
+  });
+
   it('tells two moves apart once the window has passed', () => {
     conexao.mudar('cellular');
     vi.advanceTimersByTime(JANELA_MUDANCA_MS);

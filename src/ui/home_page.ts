@@ -106,8 +106,7 @@ export class HomePage extends LitElement {
   }
 
   async _iniciarPlayer(): Promise<void> {
-    const radio = await new BuscarRadios().get();
-    await this._quelta.play(radio.streaming);
+    await this._quelta.playQuandoChegar(new BuscarRadios().get().then((radio) => radio.streaming));
   }
 
   async _buscarDados(): Promise<void> {

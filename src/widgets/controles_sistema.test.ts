@@ -37,6 +37,15 @@ describe('what the system controls show', () => {
     for (const programa of ['', 'Manhã', 'Manhã', 'Manhã', 'Tarde', 'Tarde']) sistema.mostrar(programa, 'FM');
     expect(falsa.controles.mostrados.map((m) => m.titulo)).toEqual(['FM', 'Manhã', 'Tarde']);
   });
+
+  it('the programme and the station name both reach the controls, whichever arrives last', () => {
+    sistema.mostrar('Manhã Zunara', '');
+    sistema.mostrar('Manhã Zunara', 'Rádio Exemplo');
+    expect(falsa.controles.mostrados.map((m) => [m.titulo, m.artista])).toEqual([
+      ['Manhã Zunara', TITULO_APP],
+      ['Manhã Zunara', 'Rádio Exemplo'],
+    ]);
+  });
 });
 
 describe('the state the system controls read', () => {
@@ -82,5 +91,31 @@ describe('the system controls’ buttons and the headphones', () => {
     await vi.advanceTimersByTimeAsync(0);
     falsa.controles.acionar('play');
     expect(falsa.players[0]?.cargas).toHaveLength(1);
+  });
+});
+
+describe('a stop made while the station record is on its way', () => {
+  it.each<[string, () => unknown]>([
+    ['"Parar"', () => q.stop()],
+    ['the system controls’ pause', () => falsa.controles.acionar('pause')],
+    ['the system controls’ stop', () => falsa.controles.acionar('stop')],
+    ['headphones pulled out', () => falsa.saida.desconectar()],
+    ['a pause the system makes', () => falsa.players[0]?.pausarPeloSistema()],
+  ])('%s: the record arriving starts nothing, and a later "Tocar" starts afresh', async (_caso, parar) => {
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    let chegar: (url: string) => void = () => undefined;
+    void q.playQuandoChegar(new Promise<string>((r) => (chegar = r)));
+    await parar();
+    chegar(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(falsa.players[0]?.cargas).toHaveLength(1);
+    expect(q._tocando).toBe(false);
+    expect(falsa.controles.estados.at(-1)).toBe('paused');
+
+    void q.playQuandoChegar(Promise.resolve(URL_STREAM));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(falsa.players[0]?.cargas).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
-import type { EventoPlayer, PlayerAudio } from '../plataforma/audio.ts';
+import { ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
 import { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
@@ -31,6 +31,8 @@ export class PlayerQuelta {
   /** When play() last began; automatic attempts are spaced from it. */
   private _ultimaTentativa = -Infinity;
   private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
+  /** Counts every stop of any kind, so work that began before one knows it must not start the stream. */
+  private _paradas = 0;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -73,15 +75,37 @@ export class PlayerQuelta {
     } finally {
       if (this._carga === carga) this._carga = null;
     }
-    await this._player.tocar();
+    try {
+      await this._player.tocar();
+    } catch (erro) {
+      // Only the listener can unlock the sound: retrying on our own would only download and discard.
+      if (erro instanceof ErroSomBloqueado) this._deixarDeQuerer();
+      throw erro;
+    }
+  }
+
+  /**
+   * play() once the address arrives (the station record on its way), unless the stream was stopped in
+   * the meantime: a pause on the headset while the panel is slow must not end on the loudspeaker.
+   */
+  async playQuandoChegar(endereco: Promise<string>): Promise<void> {
+    const paradas = this._paradas;
+    const url = await endereco;
+    if (this._paradas !== paradas) return;
+    await this.play(url);
   }
 
   async stop(): Promise<void> {
-    this._tocando = false;
     this._carregando = false;
     this._carga = null;
-    this._cancelarAdiada();
+    this._deixarDeQuerer();
     await this._player.parar();
+  }
+
+  private _deixarDeQuerer(): void {
+    this._paradas++;
+    this._tocando = false;
+    this._cancelarAdiada();
   }
 
   _verificaTocando(): void {
@@ -102,8 +126,7 @@ export class PlayerQuelta {
     if (evento === 'corte') {
       this._tentarJa();
     } else if (evento === 'pausa-sistema') {
-      this._tocando = false;
-      this._cancelarAdiada();
+      this._deixarDeQuerer();
     } else {
       this._tocando = true;
     }
@@ -158,8 +181,10 @@ export class PlayerQuelta {
    * launch, say): ask for the record now instead of playing "" for ever.
    */
   async _tocarDoRegistro(origem?: EventTarget): Promise<void> {
-    const radio = await new BuscarRadios().get();
-    origem?.dispatchEvent(new Event(EVENTO_RADIO_ATUALIZADA, { bubbles: true, composed: true }));
-    await this.play(radio.streaming);
+    const registro = new BuscarRadios().get().then((radio) => {
+      origem?.dispatchEvent(new Event(EVENTO_RADIO_ATUALIZADA, { bubbles: true, composed: true }));
+      return radio.streaming;
+    });
+    await this.playQuandoChegar(registro);
   }
 }
