@@ -156,9 +156,12 @@ export interface Ambiente {
   fechar(): Promise<void>;
 }
 
-export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente> {
+export async function prepararAmbiente(
+  cenario: Cenario = {},
+  op: { autoplay?: boolean } = {},
+): Promise<Ambiente> {
   const painel = await iniciar({ porta: 0, cenario });
-  const [dist, navegador] = await Promise.all([construirApp(painel.url), lancarChromium()]);
+  const [dist, navegador] = await Promise.all([construirApp(painel.url), lancarChromium(op)]);
   painel.servirApp(dist);
   const contextos: BrowserContext[] = [];
   return {
@@ -203,6 +206,24 @@ export async function prepararAmbiente(cenario: Cenario = {}): Promise<Ambiente>
       rmSync(dist, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Reads the page the way a test must when the autoplay policy is under test: Playwright's own evaluate
+ * counts as a user gesture and would unlock the sound.
+ */
+export async function lerSemGesto<T>(s: Sessao, expressao: string): Promise<T> {
+  const cdp = await s.contexto.newCDPSession(s.pagina);
+  try {
+    const r = await cdp.send('Runtime.evaluate', {
+      expression: expressao,
+      returnByValue: true,
+      userGesture: false,
+    });
+    return r.result.value as T;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Polls the page until the audio element plays with its time moving. */

@@ -144,7 +144,7 @@ describe('the web audio player', () => {
       const fim = await pagina.evaluate(
         () => (window as unknown as { resultado: Promise<unknown> }).resultado,
       );
-      expect(fim).toEqual({ logo: true, erro: 'NotAllowedError', depois: false, ultimo: false });
+      expect(fim).toEqual({ logo: true, erro: 'ErroSomBloqueado', depois: false, ultimo: false });
     } finally {
       await navegador.close();
     }
