@@ -124,5 +124,9 @@ describe('pauses the system makes', () => {
     await esperarSom(s.pagina, 15_000);
     expect(await faceDoControle(s.pagina)).toBe('Parar');
     expect(await estados(s)).toEqual(['playing']);
+    // The released source leaves no mark: a pause from outside is still the system's.
+    await elemento(s, 'pause');
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    expect(await estados(s)).toEqual(['playing', 'paused']);
   });
 });
