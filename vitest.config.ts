@@ -25,6 +25,17 @@ export default mergeConfig(
             hookTimeout: 60_000,
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'telefone',
+            include: ['telefone/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+            expect: { poll: { timeout: 8000, interval: 50 } },
+            hookTimeout: 60_000,
+          },
+        },
       ],
     },
   }),
