@@ -3,6 +3,7 @@ import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { Funcoes } from '../funcoes.ts';
 import { ControladorAbas } from '../widgets/abas.ts';
+import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
@@ -51,6 +52,7 @@ export class HomePage extends LitElement {
     ImagemFundo.estilos,
     css`
       :host {
+        position: relative;
         display: flex;
         flex-direction: column;
         justify-content: flex-end;
@@ -80,6 +82,12 @@ export class HomePage extends LitElement {
         background: #ffffff;
         box-shadow: 10px 10px 5px 5px rgba(0, 0, 0, 0.12);
         padding: 15px 0;
+      }
+      /* Over the logo area's top right corner, clear of the phone's status bar and rounded corners. */
+      .temporizador {
+        position: absolute;
+        top: calc(12px + env(safe-area-inset-top));
+        right: calc(12px + env(safe-area-inset-right));
       }
     `,
   ];
@@ -127,6 +135,7 @@ export class HomePage extends LitElement {
     return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
   }
 
+  /** The sleep timer's control comes last in the page's order: Tab reaches the bar and the tabs first. */
   protected override render(): TemplateResult {
     return html`
       ${this._carregarTelaHome()}
@@ -134,6 +143,7 @@ export class HomePage extends LitElement {
       <div class="painel-abas">
         <faixa-abas .controlador=${this._tabController} .abas=${this._tabs} .nomes=${NOMES_ABAS}></faixa-abas>
       </div>
+      <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
     `;
   }
 

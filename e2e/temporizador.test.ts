@@ -1,0 +1,311 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { acionarMidia, esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const MIN = 60_000;
+
+const amb = comAmbiente();
+
+const controle = (p: Page) => p.getByRole('button', { name: /^Temporizador/ });
+const nomeDoControle = (p: Page) => controle(p).getAttribute('aria-label');
+/** What the control shows beside its icon. */
+const faceVista = (p: Page) => p.locator('botao-temporizador .pilula').innerText();
+const dialogo = (p: Page) => p.locator('folha-temporizador dialog');
+const folhaAberta = (p: Page) => dialogo(p).evaluate((d: HTMLDialogElement) => d.open);
+const conexoes = () => amb.painel.ouvintes().length;
+
+/** The element's own view: whether it sounds and at what volume. */
+const audio = (p: Page) =>
+  p.evaluate(() => {
+    const el = document.querySelector('audio');
+    return { tocando: el !== null && !el.paused, volume: el?.volume ?? Number.NaN };
+  });
+
+async function escolher(p: Page, minutos: number): Promise<void> {
+  await controle(p).click();
+  await expect.poll(() => folhaAberta(p)).toBe(true);
+  await p.getByRole('button', { name: `${minutos} minutos`, exact: true }).click();
+  await expect.poll(() => folhaAberta(p)).toBe(false);
+}
+
+/** The page's element deep inside shadow roots that has the focus: its name or its text. */
+const focado = (p: Page) =>
+  p.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+  });
+
+interface Violacao {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown }[];
+}
+
+async function auditar(p: Page): Promise<string[]> {
+  await p.evaluate(AXE);
+  const violacoes = await p.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violacao[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violacoes
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}
+
+/** As after "Parar": "Tocar" shows, the controls say paused, the panel sees the listener leave. */
+async function comoDepoisDeParar(s: Sessao): Promise<void> {
+  await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
+  expect(await faceDoControle(s.pagina)).toBe('Tocar');
+  expect((await s.bordas()).midia.estados.at(-1)).toBe('paused');
+  expect(await audio(s.pagina)).toEqual({ tocando: false, volume: 1 });
+}
+
+async function tocando(s: Sessao): Promise<Sessao> {
+  await esperarSom(s.pagina);
+  await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(1);
+  return s;
+}
+
+describe('the sleep timer', () => {
+  it('15 min: whole at 14:59, fading from 15:00, stopped by 15:12 as "Parar" stops; the next play is whole', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+    await escolher(s.pagina, 15);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 15 minutos restantes');
+    expect(await faceVista(s.pagina)).toBe('15 min');
+
+    await s.pagina.clock.runFor(14 * MIN + 59_000);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 1 segundo restante');
+    expect(await faceDoControle(s.pagina)).toBe('Parar');
+
+    await s.pagina.clock.runFor(3000);
+    const fade = await audio(s.pagina);
+    expect(fade.tocando).toBe(true);
+    expect(fade.volume).toBeGreaterThan(0.3);
+    expect(fade.volume).toBeLessThan(0.9);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: desligando o som');
+
+    await s.pagina.clock.runFor(9000);
+    await comoDepoisDeParar(s);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+    // The watchdog stays idle: two of its ticks open no connection.
+    const antes = conexoes();
+    await s.pagina.clock.runFor(11_000);
+    await s.pagina.waitForTimeout(500);
+    expect(conexoes()).toBe(antes);
+
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    expect(conexoes()).toBe(antes + 1);
+  });
+
+  it.each<[string, (s: Sessao) => Promise<void>]>([
+    ['"Parar"', (s) => s.pagina.getByRole('button', { name: 'Parar' }).click()],
+    ["the system controls' pause", (s) => acionarMidia(s.pagina, 'pause')],
+    ["the system controls' stop", (s) => acionarMidia(s.pagina, 'stop')],
+    ['a system pause', (s) => s.pagina.evaluate(() => document.querySelector('audio')?.pause())],
+  ])('%s cancels the timer: played again, the radio runs on past its time', async (_nome, parar) => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 15);
+    await s.pagina.clock.runFor(5 * MIN);
+    await parar(s);
+    await expect.poll(() => nomeDoControle(s.pagina)).toBe('Temporizador');
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+    await s.pagina.clock.runFor(16 * MIN);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    expect(await faceDoControle(s.pagina)).toBe('Parar');
+  });
+
+  it('"Parar" in the middle of the fade stops it there; the next play is whole', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 15);
+    await s.pagina.clock.runFor(15 * MIN + 4000);
+    expect((await audio(s.pagina)).volume).toBeLessThan(0.8);
+    await s.pagina.getByRole('button', { name: 'Parar' }).click();
+    await comoDepoisDeParar(s);
+    await s.pagina.clock.runFor(30_000);
+    expect(conexoes()).toBe(amb.painel.ouvintes().length);
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(s.pagina);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+  });
+
+  it('a new choice replaces the running timer', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 30);
+    await s.pagina.clock.runFor(10 * MIN);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 20 minutos restantes');
+    await escolher(s.pagina, 15);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 15 minutos restantes');
+    await s.pagina.clock.runFor(15 * MIN - 1000);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    await s.pagina.clock.runFor(13_000);
+    await comoDepoisDeParar(s);
+  });
+
+  it.each([
+    ['while it counts', 5 * MIN],
+    ['during the fade', 15 * MIN + 4000],
+  ])('"Desligar temporizador" %s turns it off: the sound is whole and plays on', async (_quando, em) => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 15);
+    await s.pagina.clock.runFor(em);
+    await controle(s.pagina).click();
+    await s.pagina.getByRole('button', { name: 'Desligar temporizador' }).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    await s.pagina.clock.runFor(20 * MIN);
+    expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    // With no timer, the sheet has nothing to turn off.
+    await controle(s.pagina).click();
+    expect(await s.pagina.getByRole('button', { name: 'Desligar temporizador' }).count()).toBe(0);
+  });
+
+  it('works by keyboard alone: focus moves in, Tab stays inside, Esc closes and gives the focus back', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    // After the bar and the tabs.
+    for (let i = 0; i < 7; i++) await s.pagina.keyboard.press('Tab');
+    expect(await focado(s.pagina)).toBe('Temporizador');
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    const ordem = ['15 minutos', '30 minutos', '45 minutos', '60 minutos', '90 minutos', 'Fechar'];
+    await expect.poll(() => focado(s.pagina)).toBe(ordem[0]);
+    const vistos: string[] = [];
+    for (let i = 0; i < ordem.length + 2; i++) {
+      await s.pagina.keyboard.press('Tab');
+      vistos.push(await focado(s.pagina));
+    }
+    expect(vistos).toEqual([...ordem.slice(1), ...ordem.slice(0, 3)]);
+    await s.pagina.keyboard.press('Shift+Tab');
+    await s.pagina.keyboard.press('Shift+Tab');
+    await s.pagina.keyboard.press('Shift+Tab');
+    expect(await focado(s.pagina)).toBe('Fechar');
+    await s.pagina.keyboard.press('Escape');
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    expect(await focado(s.pagina)).toBe('Temporizador');
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+
+    await s.pagina.keyboard.press('Space');
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    await s.pagina.keyboard.press('Tab');
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    expect(await focado(s.pagina)).toBe('Temporizador: 30 minutos restantes');
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => focado(s.pagina)).toBe('30 minutos');
+    // Running, the sheet also offers to turn it off, before "Fechar".
+    for (let i = 0; i < 4; i++) await s.pagina.keyboard.press('Tab');
+    expect(await focado(s.pagina)).toBe('Desligar temporizador');
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => nomeDoControle(s.pagina)).toBe('Temporizador');
+  });
+
+  it('a tap outside the sheet closes it and changes nothing', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await controle(s.pagina).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    // The page is shut off behind the sheet: the tap lands on its backdrop, not on the tab there.
+    await s.pagina.touchscreen.tap(195, 60);
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+    expect((await s.bordas()).aberturas).toEqual([]);
+    // A tap inside it, between its buttons, keeps it open.
+    await controle(s.pagina).click();
+    const caixa = await s.pagina.locator('folha-temporizador h2').boundingBox();
+    if (caixa === null) throw new Error('sem título na folha');
+    await s.pagina.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await s.pagina.waitForTimeout(200);
+    expect(await folhaAberta(s.pagina)).toBe(true);
+  });
+
+  it('axe finds nothing serious or critical with the sheet open, with a timer running, and with both', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await controle(s.pagina).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    const achados: Record<string, string[]> = { folha: await auditar(s.pagina) };
+    await s.pagina.getByRole('button', { name: '45 minutos', exact: true }).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    achados.contando = await auditar(s.pagina);
+    await controle(s.pagina).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    achados.folhaContando = await auditar(s.pagina);
+    expect(achados).toEqual({ folha: [], contando: [], folhaContando: [] });
+  });
+
+  it('at 200 % text the control and every choice stay whole on screen, clear of the player bar', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 90);
+    await s.pagina.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await controle(s.pagina).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    const medidas = await s.pagina.evaluate(() => {
+      const raiz = document.querySelector('home-page')?.shadowRoot;
+      const botao = raiz?.querySelector('botao-temporizador');
+      const folha = botao?.shadowRoot?.querySelector('folha-temporizador')?.shadowRoot;
+      const caixa = (el: Element | null | undefined) => el?.getBoundingClientRect();
+      const inteiro = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.left >= 0 &&
+          r.right <= innerWidth &&
+          r.top >= 0 &&
+          r.bottom <= innerHeight &&
+          el.scrollWidth <= el.clientWidth
+        );
+      };
+      const controle = botao?.shadowRoot?.querySelector('button');
+      const barra = caixa(raiz?.querySelector('.painel-player'));
+      return {
+        controle: controle !== null && controle !== undefined && inteiro(controle),
+        acimaDaBarra: (caixa(controle)?.bottom ?? Infinity) <= (barra?.top ?? -Infinity),
+        fonte: getComputedStyle(folha?.querySelector('button') as Element).fontSize,
+        escolhas: [...(folha?.querySelectorAll('button') ?? [])].map(
+          (b) => `${b.textContent?.trim() ?? ''}: ${inteiro(b)}`,
+        ),
+      };
+    });
+    expect(medidas).toEqual({
+      controle: true,
+      acimaDaBarra: true,
+      fonte: '32px',
+      escolhas: [
+        '15 minutos: true',
+        '30 minutos: true',
+        '45 minutos: true',
+        '60 minutos: true',
+        '90 minutos: true',
+        'Desligar temporizador: true',
+        'Fechar: true',
+      ],
+    });
+    expect(await faceVista(s.pagina)).toBe('90 min');
+  });
+
+  it('fetches the sheet only on the first tap', async () => {
+    const s = await tocando(await amb.abrir());
+    const pedidos = () =>
+      s.pagina.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((c) => /folha_temporizador.*\.js$/.test(c)),
+      );
+    expect(await pedidos()).toEqual([]);
+    await controle(s.pagina).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    expect(await pedidos()).toHaveLength(1);
+  });
+});

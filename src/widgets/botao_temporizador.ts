@@ -1,0 +1,144 @@
+import { css, html, LitElement, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
+import { COR_MARCA } from './imagem_fundo.ts';
+import type { PlayerQuelta } from './player_quelta.ts';
+import { Temporizador } from './temporizador.ts';
+import { faceDoTemporizador } from './temporizador_texto.ts';
+import type { FolhaTemporizador } from './folha_temporizador.ts';
+
+/** A crescent moon. */
+const ICONE = svg`<path d="M13.6 2.2a8 8 0 1 0 8.2 11.9A7 7 0 0 1 13.6 2.2z" />`;
+
+/**
+ * The sleep timer's round control: the time left beside its icon while a timer runs. Its sheet is
+ * fetched on the first tap, so start-up carries only this control and the count.
+ */
+export class BotaoTemporizador extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    /* The whole pill takes the tap; the time left is a status beside the icon button, which names it. */
+    .pilula {
+      box-sizing: border-box;
+      min-height: 48px;
+      border-radius: 999px;
+      border: 2.5px solid #000000;
+      background: #f9f9f9;
+      color: #000000;
+      display: flex;
+      align-items: center;
+      cursor: pointer;
+    }
+    .pilula.ativo {
+      background: ${unsafeCSS(COR_MARCA)};
+    }
+    .pilula:has(button:focus-visible) {
+      outline: 3px solid #000000;
+      outline-offset: 2px;
+    }
+    button {
+      box-sizing: border-box;
+      width: 43px;
+      height: 43px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: none;
+    }
+    .resto {
+      padding-right: 14px;
+      font-size: 0.875rem;
+      font-weight: 700;
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    svg {
+      width: 22px;
+      height: 22px;
+      flex: none;
+      fill: currentColor;
+    }
+  `;
+
+  static override properties = { quelta: { attribute: false } };
+
+  quelta!: PlayerQuelta;
+  private _temporizador: Temporizador | undefined;
+  private _sair: (() => void) | undefined;
+  private _folhaPronta = false;
+  private _abrindo = false;
+
+  get temporizador(): Temporizador {
+    return (this._temporizador ??= new Temporizador(this.quelta));
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.temporizador.iniciar();
+    this._sair = this.temporizador.ouvir(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    this._sair?.();
+    this._sair = undefined;
+    this.temporizador.encerrar();
+    super.disconnectedCallback();
+  }
+
+  /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
+  async abrir(): Promise<void> {
+    if (this._abrindo) return;
+    this._abrindo = true;
+    try {
+      if (!this._folhaPronta) {
+        await import('./folha_temporizador.ts');
+        this._folhaPronta = true;
+        this.requestUpdate();
+        await this.updateComplete;
+      }
+      this.renderRoot.querySelector<FolhaTemporizador>('folha-temporizador')?.abrir();
+    } finally {
+      this._abrindo = false;
+    }
+  }
+
+  private _aoFechar(): void {
+    this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
+  }
+
+  protected override render(): TemplateResult {
+    const { fase } = this.temporizador.estado;
+    const { texto, nome } = faceDoTemporizador(this.temporizador.estado);
+    // The name says the time left in words; the short form beside the icon is for the eye only.
+    return html`<div class="pilula ${fase === 'desligado' ? '' : 'ativo'}" @click=${() => void this.abrir()}>
+        <button aria-label=${nome} aria-haspopup="dialog">
+          <svg viewBox="0 0 24 24" aria-hidden="true">${ICONE}</svg>
+        </button>
+        ${texto === '' ? nothing : html`<span class="resto" aria-hidden="true">${texto}</span>`}
+      </div>
+      ${
+        this._folhaPronta
+          ? html`<folha-temporizador
+              .temporizador=${this.temporizador}
+              @folha-fechada=${() => this._aoFechar()}
+            ></folha-temporizador>`
+          : nothing
+      }`;
+  }
+}
+
+customElements.define('botao-temporizador', BotaoTemporizador);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'botao-temporizador': BotaoTemporizador;
+  }
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
+import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
+import type { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
+import { ControlesSistema } from './controles_sistema.ts';
+import { PlayerQuelta } from './player_quelta.ts';
+import { DURACAO_DESVANECER_MS, proximaMudancaMs, Temporizador } from './temporizador.ts';
+import { faceDoTemporizador } from './temporizador_texto.ts';
+
+const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
+const MIN = 60_000;
+const falsa = comPlataformaFalsa();
+
+let q: PlayerQuelta;
+let t: Temporizador;
+/** Each volume the timer set, with whether the player was sounding at that moment. */
+let volumes: { volume: number; tocando: boolean }[];
+let inicio: number;
+
+function player(): PlayerAudioFalso {
+  const p = falsa.players[0];
+  if (p === undefined) throw new Error('nenhum player criado');
+  return p;
+}
+
+async function tocar(): Promise<void> {
+  void q.play(URL_STREAM);
+  player().ultima?.resolver();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Runs the timers up to this moment after the test began. */
+async function ate(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(inicio + ms - Date.now());
+}
+
+const faceAgora = (): string => faceDoTemporizador(t.estado).texto;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  inicio = Date.now();
+  q = semRejeicoes(new PlayerQuelta());
+  new ControlesSistema(q).iniciar(() => q.tocarPeloSistema(URL_STREAM));
+  // Date is the fake timers' clock: it moves with them, and alone when a test holds the timers back.
+  t = new Temporizador(q, () => Date.now());
+  t.iniciar();
+  await tocar();
+  volumes = [];
+  const definir = player().definirVolume.bind(player());
+  player().definirVolume = (volume) => {
+    volumes.push({ volume, tocando: player().tocando });
+    return definir(volume);
+  };
+});
+
+afterEach(() => {
+  t.encerrar();
+  vi.useRealTimers();
+});
+
+describe('the count and the fade', () => {
+  it('plays whole until zero, fades over 10 s, stops as "Parar" does, then is whole again', async () => {
+    t.escolher(15);
+    await ate(15 * MIN - 1000);
+    expect([player().tocando, q._tocando, volumes, t.estado.fase]).toEqual([true, true, [], 'contando']);
+    await ate(15 * MIN + 5000);
+    expect(t.estado.fase).toBe('desvanecendo');
+    expect(player().paradas).toBe(0);
+    const descendo = volumes.map((v) => v.volume);
+    expect(descendo.length).toBeGreaterThanOrEqual(15);
+    expect(descendo).toEqual([...descendo].sort((a, b) => b - a));
+    expect(descendo.at(-1)).toBeCloseTo(0.25, 1);
+    await ate(15 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().paradas, player().tocando, q._tocando, t.estado.fase]).toEqual([
+      1,
+      false,
+      false,
+      'desligado',
+    ]);
+    expect(falsa.controles.estados.at(-1)).toBe('paused');
+    // Silent first, then whole once the player is stopped, for the next play.
+    expect(volumes.slice(-2)).toEqual([
+      { volume: 0, tocando: true },
+      { volume: 1, tocando: false },
+    ]);
+    // Nothing of the timer is left running: only the watchdog, which stays idle.
+    expect(vi.getTimerCount()).toBe(1);
+    const cargas = player().cargas.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player().cargas).toHaveLength(cargas);
+  });
+
+  it('stops on time from the audio position events alone when the page holds its timers back', async () => {
+    t.escolher(15);
+    let paradoEm: number | undefined;
+    // The clock moves, no timer fires; the player tells its position four times a second.
+    for (let ms = 0; ms <= 15 * MIN + 15_000 && paradoEm === undefined; ms += 250) {
+      vi.setSystemTime(inicio + ms);
+      player().avancarTempo();
+      await Promise.resolve();
+      if (player().paradas > 0) paradoEm = ms;
+    }
+    expect(paradoEm).toBeGreaterThanOrEqual(15 * MIN + DURACAO_DESVANECER_MS);
+    expect(paradoEm).toBeLessThanOrEqual(15 * MIN + DURACAO_DESVANECER_MS + 250);
+    expect(volumes.filter((v) => v.volume > 0 && v.volume < 1).length).toBeGreaterThanOrEqual(30);
+  });
+
+  it('a fade noticed late goes on from where it should be, not from the top', () => {
+    t.escolher(15);
+    vi.setSystemTime(inicio + 15 * MIN + 6000);
+    player().avancarTempo();
+    expect(volumes.map((v) => v.volume)).toEqual([expect.closeTo(0.16, 2)]);
+  });
+
+  it('tells the control once per change of its face, none missed and none repeated', async () => {
+    const faces: string[] = [];
+    t.ouvir(() => faces.push(faceAgora()));
+    t.escolher(15);
+    await ate(15 * MIN + DURACAO_DESVANECER_MS + 300);
+    const minutos = Array.from({ length: 15 }, (_, i) => `${15 - i} min`);
+    const segundos = Array.from({ length: 59 }, (_, i) => `${59 - i} s`);
+    expect(faces).toEqual([...minutos, ...segundos, '0 s', '']);
+  });
+});
+
+describe('what ends or changes a timer', () => {
+  const paradas: [string, () => unknown][] = [
+    ['"Parar"', () => q.stop()],
+    ["the system controls' pause", () => falsa.controles.acionar('pause')],
+    ["the system controls' stop", () => falsa.controles.acionar('stop')],
+    ['headphones pulled out', () => falsa.saida.desconectar()],
+    ['a system pause', () => player().pausarPeloSistema()],
+  ];
+
+  it.each(paradas)(
+    '%s while counting cancels it: the next play runs on past its time',
+    async (_nome, parar) => {
+      t.escolher(15);
+      await ate(5 * MIN);
+      parar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.estado.fase).toBe('desligado');
+      await tocar();
+      await ate(40 * MIN);
+      expect([player().tocando, q._tocando, volumes]).toEqual([true, true, []]);
+    },
+  );
+
+  it.each(paradas)(
+    '%s during the fade ends it with no jump: whole again only once silent',
+    async (_nome, parar) => {
+      t.escolher(15);
+      await ate(15 * MIN + 4000);
+      const paradasAntes = player().paradas;
+      parar();
+      await vi.advanceTimersByTimeAsync(0);
+      await ate(15 * MIN + 30_000);
+      expect(t.estado.fase).toBe('desligado');
+      expect(volumes.filter((v) => v.tocando).every((v) => v.volume < 1)).toBe(true);
+      expect(volumes.at(-1)).toEqual({ volume: 1, tocando: false });
+      // The stop was the listener's or the system's: the timer's own never came on top of it.
+      expect(player().paradas - paradasAntes).toBeLessThanOrEqual(1);
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
+
+  it('a cut and a recovery in the fade keep the sound low, and the stop still comes on time', async () => {
+    t.escolher(15);
+    await ate(15 * MIN + 3000);
+    player().cortar();
+    expect(player().ultima?.estado).toBe('pendente');
+    await ate(15 * MIN + 5000);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player().tocando).toBe(true);
+    await ate(15 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, q._tocando]).toEqual([false, false]);
+    expect(volumes.filter((v) => v.tocando).every((v) => v.volume < 1)).toBe(true);
+  });
+
+  it('a cut that has not recovered by the end leaves no attempt behind the stop', async () => {
+    t.escolher(15);
+    await ate(15 * MIN + 8000);
+    player().cortar();
+    await ate(15 * MIN + DURACAO_DESVANECER_MS + 300);
+    const cargas = player().cargas.length;
+    expect(player().ultima?.estado).toBe('falhou');
+    await ate(16 * MIN);
+    expect([player().cargas.length, q._tocando]).toEqual([cargas, false]);
+  });
+
+  it.each([
+    ['while counting', 5 * MIN],
+    ['during the fade', 15 * MIN + 5000],
+  ])('a new choice %s replaces the timer and makes the sound whole at once', async (_quando, em) => {
+    t.escolher(15);
+    await ate(em);
+    t.escolher(30);
+    expect(volumes.at(-1)?.volume ?? 1).toBe(1);
+    await ate(em + 30 * MIN - 1000);
+    expect([player().tocando, t.estado.fase, player().paradas]).toEqual([true, 'contando', 0]);
+    await ate(em + 30 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, player().paradas]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ['while counting', 5 * MIN],
+    ['during the fade', 15 * MIN + 5000],
+  ])('"Desligar" %s turns it off: the sound is whole and plays on', async (_quando, em) => {
+    t.escolher(15);
+    await ate(em);
+    t.desligar();
+    expect([t.estado.fase, volumes.at(-1)?.volume ?? 1, vi.getTimerCount()]).toEqual(['desligado', 1, 1]);
+    await ate(60 * MIN);
+    expect([player().tocando, player().paradas]).toEqual([true, 0]);
+  });
+
+  it('chosen while stopped it only waits, and counts from the next play', async () => {
+    await q.stop();
+    const cargas = player().cargas.length;
+    t.escolher(15);
+    expect(t.estado).toEqual({ fase: 'armado', minutos: 15, restanteMs: 15 * MIN });
+    await ate(30 * MIN);
+    expect([player().cargas.length, player().tocando, t.estado.fase]).toEqual([cargas, false, 'armado']);
+    await tocar();
+    await ate(45 * MIN - 1000);
+    expect([player().tocando, t.estado.fase]).toEqual([true, 'contando']);
+    await ate(45 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, player().paradas]).toEqual([false, 2]);
+  });
+
+  it('once ended it follows nothing and leaves nothing running', async () => {
+    const ouvintes = q.querido.ouvintes;
+    t.escolher(15);
+    await ate(15 * MIN + 4000);
+    t.encerrar();
+    expect([q.querido.ouvintes, vi.getTimerCount(), volumes.at(-1)?.volume]).toEqual([ouvintes - 1, 1, 1]);
+    player().avancarTempo();
+    await ate(20 * MIN);
+    expect([player().tocando, player().paradas, volumes.at(-1)?.volume]).toEqual([true, 0, 1]);
+  });
+});
+
+describe('the face of the control', () => {
+  it.each([
+    ['desligado', 0, 0, '', 'Temporizador'],
+    ['armado', 15, 15 * MIN, '15 min', 'Temporizador: 15 minutos, começa com o som'],
+    ['contando', 30, 28 * MIN, '28 min', 'Temporizador: 28 minutos restantes'],
+    ['contando', 30, 27 * MIN + 1, '28 min', 'Temporizador: 28 minutos restantes'],
+    ['contando', 15, 61_000, '2 min', 'Temporizador: 2 minutos restantes'],
+    ['contando', 15, 60_000, '1 min', 'Temporizador: 1 minuto restante'],
+    ['contando', 15, 59_001, '1 min', 'Temporizador: 1 minuto restante'],
+    ['contando', 15, 59_000, '59 s', 'Temporizador: 59 segundos restantes'],
+    ['contando', 15, 1, '1 s', 'Temporizador: 1 segundo restante'],
+    ['desvanecendo', 15, 0, '0 s', 'Temporizador: desligando o som'],
+  ] as const)('%s %i min, %i ms left: "%s", named "%s"', (fase, minutos, restanteMs, texto, nome) => {
+    expect(faceDoTemporizador({ fase, minutos, restanteMs })).toEqual({ texto, nome });
+  });
+
+  it.each([
+    [15 * MIN, MIN],
+    [14 * MIN + 1, 1],
+    [2 * MIN, MIN],
+    [MIN, 1000],
+    [59_500, 500],
+    [1000, 1000],
+    [1, 1],
+  ])('from %i ms left the face next changes in %i ms', (restante, espera) => {
+    expect(proximaMudancaMs(restante)).toBe(espera);
+  });
+});

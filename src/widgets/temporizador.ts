@@ -1,0 +1,222 @@
+import type { PlayerAudio } from '../plataforma/audio.ts';
+import { Avisos, type FluxoReplay } from '../plataforma/audio_fluxo.ts';
+
+/** The lengths the listener can choose, in minutes. */
+export const ESCOLHAS_MINUTOS: readonly number[] = [15, 30, 45, 60, 90];
+export const DURACAO_DESVANECER_MS = 10_000;
+/** How often the volume steps down while timers run on time; a held-back page steps on the audio's events. */
+export const PASSO_DESVANECER_MS = 250;
+
+/** What the timer needs of the player controller. */
+export interface ControladorDoTemporizador {
+  readonly querido: FluxoReplay<boolean>;
+  readonly _player: PlayerAudio;
+  stop(): Promise<void>;
+}
+
+/**
+ * - desligado: no timer;
+ * - armado: chosen while the stream was not wanted; it counts from the next time it is;
+ * - contando: counting down to zero;
+ * - desvanecendo: past zero, the sound going down before the stop.
+ */
+export type FaseTemporizador = 'desligado' | 'armado' | 'contando' | 'desvanecendo';
+
+export interface EstadoTemporizador {
+  fase: FaseTemporizador;
+  minutos: number;
+  /** Until zero; 0 once fading, the whole length while armed. */
+  restanteMs: number;
+}
+
+/** Milliseconds from this remainder to the next one whose face differs ("15 min" … "1 min", "59 s" … "1 s"). */
+export function proximaMudancaMs(restanteMs: number): number {
+  const segundos = Math.ceil(restanteMs / 1000);
+  const seguinte = segundos > 60 ? (Math.ceil(segundos / 60) - 1) * 60 : segundos - 1;
+  return restanteMs - seguinte * 1000;
+}
+
+/**
+ * The sleep timer: counts the chosen minutes while the stream is wanted, then fades the sound out and
+ * stops it as "Parar" does. Time is performance.now(), checked from a timer and from the player's own
+ * position events, so a hidden page whose timers are held back still stops on time. Any stop ends it.
+ */
+export class Temporizador {
+  private _fase: FaseTemporizador = 'desligado';
+  private _minutos = 0;
+  /** Zero on the monotonic clock. */
+  private _prazo = 0;
+  private _querido = false;
+  /** The volume this timer last set; below 1 means the sound must be made whole again. */
+  private _volume = 1;
+  private _relogio: ReturnType<typeof setTimeout> | undefined;
+  private _passos: ReturnType<typeof setInterval> | undefined;
+  private _sairQuerido: (() => void) | undefined;
+  private _sairTempo: (() => void) | undefined;
+  private _sairEstados: (() => void) | undefined;
+  private readonly _mudancas = new Avisos<void>();
+
+  constructor(
+    private readonly _controlador: ControladorDoTemporizador,
+    private readonly _agora: () => number = () => performance.now(),
+  ) {}
+
+  /** Starts following the controller; encerrar() is its way out. */
+  iniciar(): void {
+    this._sairQuerido ??= this._controlador.querido.ouvir((querido) => this._aoQuerer(querido));
+  }
+
+  /** Stops following the controller: nothing of the timer takes effect after this, and the sound is whole. */
+  encerrar(): void {
+    this._sairQuerido?.();
+    this._sairQuerido = undefined;
+    this._parado();
+    this._restaurarVolume();
+  }
+
+  /** Told on every change the control shows (a new minute, a new second in the last one, a new phase). */
+  ouvir(ouvinte: () => void): () => void {
+    return this._mudancas.ouvir(ouvinte);
+  }
+
+  get estado(): EstadoTemporizador {
+    const restanteMs =
+      this._fase === 'contando'
+        ? Math.max(0, this._prazo - this._agora())
+        : this._fase === 'armado'
+          ? this._minutos * 60_000
+          : 0;
+    return { fase: this._fase, minutos: this._minutos, restanteMs };
+  }
+
+  /** A new choice replaces whatever runs, a fade among them. */
+  escolher(minutos: number): void {
+    this._parado();
+    this._restaurarVolume();
+    this._minutos = minutos;
+    if (this._querido) this._contar();
+    else this._fase = 'armado';
+    this._avisar();
+  }
+
+  desligar(): void {
+    if (this._fase === 'desligado') return;
+    this._parado();
+    this._restaurarVolume();
+    this._avisar();
+  }
+
+  private _aoQuerer(querido: boolean): void {
+    const antes = this._querido;
+    this._querido = querido;
+    if (querido) {
+      // What starts sounding now starts whole, even when a stop came in the middle of a fade.
+      this._restaurarVolume();
+      if (this._fase === 'armado') {
+        this._contar();
+        this._avisar();
+      }
+      return;
+    }
+    if (!antes || this._fase === 'desligado') return;
+    const abaixado = this._volume < 1;
+    this._parado();
+    // Back to whole only once the player is silent, so the stop is not heard as a jump in volume.
+    if (abaixado) this._restaurarAoCalar();
+    this._avisar();
+  }
+
+  private _contar(): void {
+    this._fase = 'contando';
+    this._prazo = this._agora() + this._minutos * 60_000;
+    this._sairTempo = this._controlador._player.ouvirTempo(() => this._conferir());
+    this._agendar();
+  }
+
+  private _agendar(): void {
+    clearTimeout(this._relogio);
+    this._relogio = setTimeout(
+      () => {
+        this._relogio = undefined;
+        this._conferir();
+        // A change of phase has told the control already.
+        if (this._fase !== 'contando') return;
+        this._agendar();
+        this._avisar();
+      },
+      proximaMudancaMs(this._prazo - this._agora()),
+    );
+  }
+
+  private _conferir(): void {
+    const agora = this._agora();
+    if (this._fase === 'contando') {
+      if (agora < this._prazo) return;
+      this._fase = 'desvanecendo';
+      clearTimeout(this._relogio);
+      this._relogio = undefined;
+      this._passos = setInterval(() => this._conferir(), PASSO_DESVANECER_MS);
+      this._avisar();
+    }
+    if (this._fase !== 'desvanecendo') return;
+    // Counted from zero, not from when it was noticed: a late look goes on from where the fade should be.
+    const feito = (agora - this._prazo) / DURACAO_DESVANECER_MS;
+    if (feito >= 1) {
+      void this._terminar();
+      return;
+    }
+    // Loudness follows the square of the amplitude more closely than the amplitude itself.
+    this._definirVolume((1 - feito) ** 2);
+  }
+
+  private async _terminar(): Promise<void> {
+    this._parado();
+    this._definirVolume(0);
+    this._avisar();
+    try {
+      await this._controlador.stop();
+    } finally {
+      this._restaurarVolume();
+    }
+  }
+
+  /** Off, with nothing left running; the volume is the caller's to restore. */
+  private _parado(): void {
+    this._fase = 'desligado';
+    clearTimeout(this._relogio);
+    this._relogio = undefined;
+    clearInterval(this._passos);
+    this._passos = undefined;
+    this._sairTempo?.();
+    this._sairTempo = undefined;
+  }
+
+  private _definirVolume(volume: number): void {
+    if (volume === this._volume) return;
+    this._volume = volume;
+    void this._controlador._player.definirVolume(volume);
+  }
+
+  private _restaurarVolume(): void {
+    this._sairEstados?.();
+    this._sairEstados = undefined;
+    this._definirVolume(1);
+  }
+
+  private _restaurarAoCalar(): void {
+    const player = this._controlador._player;
+    if (!player.tocando) {
+      this._restaurarVolume();
+      return;
+    }
+    const sair = player.estados.ouvir((estado) => {
+      if (!estado.tocando) this._restaurarVolume();
+    });
+    if (this._volume < 1) this._sairEstados = sair;
+    else sair();
+  }
+
+  private _avisar(): void {
+    this._mudancas.avisar();
+  }
+}
