@@ -1,0 +1,48 @@
+// npm run foto: the README's picture, from the real page in Chromium: the home screen playing the
+// simulator's stream with a sleep timer running.
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { construirApp, esperarSom, lancarChromium, linhaNoAr } from '../e2e/ambiente.ts';
+import { iniciar } from '../painel/servidor.ts';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+/** Beside the app, never under images/: that folder is packed into the build. */
+const DESTINO = join(RAIZ, 'docs', 'tela_temporizador.png');
+const MINUTOS = 30;
+
+const painel = await iniciar({ porta: 0 });
+let dist: string | undefined;
+const navegador = await lancarChromium();
+try {
+  dist = await construirApp(painel.url);
+  painel.servirApp(dist);
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(painel.url + '/');
+  await esperarSom(pagina, 30_000);
+  // The on-air line once the programme has come in.
+  for (let i = 0; i < 100 && (await linhaNoAr(pagina)).trim() === 'NO AR:'; i++)
+    await pagina.waitForTimeout(100);
+  const controle = pagina.getByRole('button', { name: /^Temporizador/ });
+  await controle.click();
+  await pagina.getByRole('button', { name: `${MINUTOS} minutos`, exact: true }).click();
+  await pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+  const nome = await controle.getAttribute('aria-label');
+  if (nome !== `Temporizador: ${MINUTOS} minutos restantes`)
+    throw new Error(`o temporizador não começou: ${nome}`);
+  // The focus ring of the tap is no part of the screen at rest.
+  await pagina.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  mkdirSync(dirname(DESTINO), { recursive: true });
+  await pagina.screenshot({ path: DESTINO });
+  console.log(`${DESTINO}: "${await linhaNoAr(pagina)}", ${nome}`);
+} finally {
+  await navegador.close();
+  await painel.parar();
+  if (dist !== undefined) rmSync(dist, { recursive: true, force: true });
+}
