@@ -35,6 +35,8 @@ export interface OpcoesTelefone {
   modo: ModoInjecao;
   /** page.clock installed before the app starts. */
   relogio?: boolean;
+  /** Plugins left out of the build, as an APK whose MainActivity or dependencies miss them. */
+  semPlugins?: string[];
 }
 
 export interface Telefone {
@@ -113,7 +115,12 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const url = `${origem}/`;
   const publico = join(op.assets, 'public');
 
-  const javas = pluginsRegistrados([...PLUGINS_DO_NUCLEO, ...fontesDosPlugins(op.assets), ...fontesDoApp()]);
+  const fora = new Set(op.semPlugins ?? []);
+  const javas = pluginsRegistrados([
+    ...PLUGINS_DO_NUCLEO,
+    ...fontesDosPlugins(op.assets),
+    ...fontesDoApp(),
+  ]).filter((p) => !fora.has(p.id));
   const script = scriptDaPonte({
     plugins: javas,
     assets: op.assets,
@@ -154,7 +161,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       requestPermissions: (c) => c.resolver(),
       ...plugin.metodos,
     };
-    ponte.registrar(plugin);
+    if (!fora.has(plugin.id)) ponte.registrar(plugin);
     return plugin;
   };
   const midiaConfig = op.config.plugins?.MediaSession?.foregroundService;

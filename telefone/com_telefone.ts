@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { iniciar, type Painel } from '../painel/servidor.ts';
+import { construirParaTelefone, type AppSincronizado } from './construir.ts';
+import { lancarNavegador } from './navegador.ts';
+import type { RegistroPonte } from './ponte.ts';
+import { abrirTelefone, type ModoInjecao, type Telefone } from './telefone.ts';
+
+export interface AmbienteTelefone {
+  painel: Painel;
+  app: AppSincronizado;
+  navegador: Browser;
+  /** A fresh phone on the app; the previous one is closed first, its stream with it. */
+  abrir(
+    modo: ModoInjecao,
+    op?: { relogio?: boolean; semPlugins?: string[]; assets?: string },
+  ): Promise<Telefone>;
+}
+
+/**
+ * One simulator, one build synced as for the APK and one browser for the whole file; every test starts
+ * from the default scenario.
+ */
+export function comTelefone(): AmbienteTelefone {
+  let painel: Painel | undefined;
+  let app: AppSincronizado | undefined;
+  let navegador: Browser | undefined;
+  let aberto: Telefone | undefined;
+  beforeAll(async () => {
+    painel = await iniciar({ porta: 0 });
+    [app, navegador] = await Promise.all([construirParaTelefone(painel.url), lancarNavegador()]);
+  });
+  afterEach(async () => {
+    painel?.cenario({});
+    await aberto?.fechar();
+    aberto = undefined;
+  });
+  afterAll(async () => {
+    await navegador?.close();
+    await painel?.parar();
+    app?.apagar();
+  });
+  const pronto = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('o ambiente do telefone ainda não começou');
+    return v;
+  };
+  return {
+    get painel() {
+      return pronto(painel);
+    },
+    get app() {
+      return pronto(app);
+    },
+    get navegador() {
+      return pronto(navegador);
+    },
+    async abrir(modo, op = {}) {
+      await aberto?.fechar();
+      const a = pronto(app);
+      aberto = await abrirTelefone({
+        navegador: pronto(navegador),
+        assets: op.assets ?? a.assets,
+        config: a.config,
+        modo,
+        ...(op.relogio === undefined ? {} : { relogio: op.relogio }),
+        ...(op.semPlugins === undefined ? {} : { semPlugins: op.semPlugins }),
+      });
+      await aberto.abrir();
+      return aberto;
+    },
+  };
+}
+
+/** What went wrong across the bridge: uncaught errors the page told the native side of, calls nobody took. */
+export function falhasDaPonte(t: Telefone): RegistroPonte[] {
+  return t.ponte.registro.filter((r) => !['chamada', 'resposta'].includes(r.tipo));
+}
+
+/** The calls the page made to one plugin method, their options in order. */
+export function chamadas(t: Telefone, plugin: string, metodo: string): Record<string, unknown>[] {
+  return t.ponte.registro
+    .filter((r) => r.tipo === 'chamada' && r.pluginId === plugin && r.metodo === metodo)
+    .map((r) => r.dados as Record<string, unknown>);
+}
