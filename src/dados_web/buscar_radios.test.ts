@@ -163,3 +163,45 @@ describe('BuscarRadios.get over HTTP', () => {
     await expect(new BuscarRadios().get()).rejects.toThrow(/falha de rede/);
   });
 });
+
+describe('BuscarRadios.adiantar, the launch’s request sent before the screen exists', () => {
+  /** Each answer names which request to the record it was, in this test. */
+  const numerados = (falhaNo?: number) => {
+    let n = 0;
+    return () => {
+      n++;
+      return n === falhaNo
+        ? { status: 500, tipo: 'text/html; charset=utf-8', corpo: '<html><body>erro</body></html>' }
+        : { corpo: [{ nome: `pedido ${n}` }] };
+    };
+  };
+  const pedidosRadio = (desde: number) =>
+    painel()
+      .pedidos.slice(desde)
+      .filter((p) => p.caminho === '/Get/Radio.aspx')
+      .map((p) => p.query);
+
+  it('goes out at once and once; the next get() takes its answer over, the one after asks again', async () => {
+    painel().cenario({ radio: numerados() });
+    const antes = painel().pedidos.length;
+    BuscarRadios.adiantar();
+    BuscarRadios.adiantar();
+    await expect.poll(() => pedidosRadio(antes).length).toBe(1);
+    expect((await new BuscarRadios().get()).nome).toBe('pedido 1');
+    expect(pedidosRadio(antes)).toHaveLength(1);
+    expect((await new BuscarRadios().get()).nome).toBe('pedido 2');
+    // The same request as any other get()'s.
+    expect(pedidosRadio(antes)).toEqual(['origem=IOS&cod=149', 'origem=IOS&cod=149']);
+  });
+
+  it('its failure is the failure of the get() that takes it over; the next get() asks anew', async () => {
+    painel().cenario({ radio: numerados(1) });
+    const antes = painel().pedidos.length;
+    BuscarRadios.adiantar();
+    await expect.poll(() => pedidosRadio(antes).length).toBe(1);
+    await expect(new BuscarRadios().get()).rejects.toThrow(SyntaxError);
+    expect(comoRegistro(RadioDados._instance)).toEqual(vazio);
+    expect((await new BuscarRadios().get()).nome).toBe('pedido 2');
+    expect(pedidosRadio(antes)).toHaveLength(2);
+  });
+});
