@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { estacaoPadrao } from '../painel/dados.ts';
+import { esperarSom, faceDoControle } from '../e2e/ambiente.ts';
+import { chamadas, comTelefone, falhasDaPonte } from './com_telefone.ts';
+import { MODOS, type Telefone } from './telefone.ts';
+
+const amb = comTelefone();
+
+const programa = (nome: string) => ({ corpo: [{ nome, inicio: '06:00', fim: '09:00' }] });
+const estados = (t: Telefone) => chamadas(t, 'MediaSession', 'setPlaybackState').map((o) => o.playbackState);
+
+async function parado(t: Telefone): Promise<void> {
+  await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => faceDoControle(t.pagina)).toBe('Tocar');
+  await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PAUSED');
+}
+
+describe('the system media controls on the phone', () => {
+  it.each(MODOS)(
+    '%s: the notification shows the programme, the station and the data: artwork, with pause and stop',
+    async (modo) => {
+      amb.painel.cenario({ programacao: programa('Manhã Zunara') });
+      const t = await amb.abrir(modo);
+      await esperarSom(t.pagina);
+      const nome = String(estacaoPadrao(amb.painel.url).nome);
+      await expect.poll(() => t.midia.notificacao()?.titulo).toBe('Manhã Zunara');
+      expect(t.midia.notificacao()).toEqual({
+        titulo: 'Manhã Zunara',
+        texto: `${nome} - Ao vivo`,
+        // The plugin decodes it itself: a data: address of the packed PNG.
+        icone: { formato: 'png', bytes: expect.any(Number) as number },
+        botoes: ['pause', 'stop'],
+        estado: 'STATE_PLAYING',
+      });
+      for (const m of t.midia.metadados) {
+        expect(m.artwork).toEqual([
+          {
+            src: expect.stringMatching(/^data:image\/png;base64,/) as string,
+            sizes: '900x900',
+            type: 'image/png',
+          },
+        ]);
+      }
+      expect(estados(t)).toEqual(['playing']);
+      expect(t.midia.historicoServico).toEqual(['iniciado', 'em primeiro plano']);
+      expect(falhasDaPonte(t)).toEqual([]);
+    },
+  );
+
+  it.each<[string, 'pause' | 'stop']>([
+    ['pause', 'pause'],
+    ['stop', 'stop'],
+  ])(
+    'the notification’s %s stops the stream; the service stays through the background and its play brings it back',
+    async (_nome, botao) => {
+      const t = await amb.abrir('inicio');
+      await esperarSom(t.pagina);
+      await expect.poll(() => t.midia.notificacao()?.botoes).toEqual(['pause', 'stop']);
+      expect(t.midia.pressionar(botao)).toBe(true);
+      await parado(t);
+      expect(t.midia.notificacao()?.botoes).toEqual(['play', 'stop']);
+      // The listener leaves the app: a paused session keeps its service (handleOnStop stops only 'none').
+      t.paraSegundoPlano();
+      expect(t.midia.servico()).toBe('em primeiro plano');
+      const conexoes = amb.painel.ouvintes().length;
+      expect(t.midia.pressionar('play')).toBe(true);
+      await esperarSom(t.pagina);
+      expect(amb.painel.ouvintes().length).toBe(conexoes + 1);
+      await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PLAYING');
+      expect(estados(t)).toEqual(['playing', 'paused', 'playing']);
+      // Started once, never stopped: nothing had to start it again from the background.
+      expect(t.midia.historicoServico).toEqual(['iniciado', 'em primeiro plano']);
+      expect(t.midia.falhas).toEqual([]);
+      expect(falhasDaPonte(t)).toEqual([]);
+    },
+  );
+
+  it('"Parar" and "Tocar" on screen keep the notification in step, never with a state of none', async () => {
+    const t = await amb.abrir('embutido');
+    await esperarSom(t.pagina);
+    await t.pagina.getByRole('button', { name: 'Parar' }).click();
+    await parado(t);
+    await t.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await esperarSom(t.pagina);
+    await expect.poll(() => t.midia.notificacao()?.botoes).toEqual(['pause', 'stop']);
+    expect(estados(t)).toEqual(['playing', 'paused', 'playing']);
+    expect(t.midia.servico()).toBe('em primeiro plano');
+  });
+});
