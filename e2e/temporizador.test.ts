@@ -132,11 +132,38 @@ describe('the sleep timer', () => {
     expect((await audio(s.pagina)).volume).toBeLessThan(0.8);
     await s.pagina.getByRole('button', { name: 'Parar' }).click();
     await comoDepoisDeParar(s);
+    const antes = conexoes();
     await s.pagina.clock.runFor(30_000);
-    expect(conexoes()).toBe(amb.painel.ouvintes().length);
+    await s.pagina.waitForTimeout(500);
+    expect(conexoes()).toBe(antes);
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
     await esperarSom(s.pagina);
     expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+  });
+
+  it('a cut in the fade comes back low, and the stop keeps its time', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await s.pagina.evaluate(() => {
+      const el = document.querySelector('audio');
+      const volumes: number[] = [];
+      Object.defineProperty(window, '__volumesAoTocar', { value: volumes });
+      el?.addEventListener('playing', () => volumes.push(el.volume));
+    });
+    await escolher(s.pagina, 15);
+    await s.pagina.clock.runFor(15 * MIN + 500);
+    const antes = conexoes();
+    // A connection gone silent: the app itself releases it and opens a new one.
+    amb.painel.silenciarStreams();
+    await expect.poll(() => conexoes(), { timeout: 10_000 }).toBe(antes + 1);
+    await esperarSom(s.pagina);
+    const aoTocar = await s.pagina.evaluate(
+      () => (window as unknown as { __volumesAoTocar: number[] }).__volumesAoTocar,
+    );
+    expect(aoTocar.length).toBeGreaterThanOrEqual(1);
+    expect(aoTocar.at(-1)).toBeLessThan(0.9);
+    expect((await audio(s.pagina)).volume).toBeLessThan(0.9);
+    await s.pagina.clock.runFor(10_000);
+    await comoDepoisDeParar(s);
   });
 
   it('a new choice replaces the running timer', async () => {

@@ -1,16 +1,21 @@
 import { css, html, LitElement, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
 import { COR_MARCA } from './imagem_fundo.ts';
-import type { PlayerQuelta } from './player_quelta.ts';
-import { Temporizador } from './temporizador.ts';
-import { faceDoTemporizador } from './temporizador_texto.ts';
 import type { FolhaTemporizador } from './folha_temporizador.ts';
+import type * as CargaFolha from './folha_temporizador_carga.ts';
+import type { PlayerQuelta } from './player_quelta.ts';
+import type { EstadoTemporizador, Temporizador } from './temporizador.ts';
+import { faceDoTemporizador } from './temporizador_texto.ts';
+
+type Carga = typeof CargaFolha;
+
+const DESLIGADO: EstadoTemporizador = { fase: 'desligado', minutos: 0, restanteMs: 0 };
 
 /** A crescent moon. */
 const ICONE = svg`<path d="M13.6 2.2a8 8 0 1 0 8.2 11.9A7 7 0 0 1 13.6 2.2z" />`;
 
 /**
- * The sleep timer's round control: the time left beside its icon while a timer runs. Its sheet is
- * fetched on the first tap, so start-up carries only this control and the count.
+ * The sleep timer's round control: the time left beside its icon while a timer runs. Its sheet and the
+ * count are fetched on the first tap, so start-up carries only this control.
  */
 export class BotaoTemporizador extends LitElement {
   static override styles = css`
@@ -71,26 +76,33 @@ export class BotaoTemporizador extends LitElement {
   static override properties = { quelta: { attribute: false } };
 
   quelta!: PlayerQuelta;
+  private _carga: Carga | undefined;
   private _temporizador: Temporizador | undefined;
   private _sair: (() => void) | undefined;
-  private _folhaPronta = false;
   private _abrindo = false;
 
-  get temporizador(): Temporizador {
-    return (this._temporizador ??= new Temporizador(this.quelta));
+  /** Undefined until the first tap has brought the count in. */
+  get temporizador(): Temporizador | undefined {
+    return this._temporizador;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.temporizador.iniciar();
-    this._sair = this.temporizador.ouvir(() => this.requestUpdate());
+    this._seguir();
   }
 
   override disconnectedCallback(): void {
     this._sair?.();
     this._sair = undefined;
-    this.temporizador.encerrar();
+    this._temporizador?.encerrar();
     super.disconnectedCallback();
+  }
+
+  private _seguir(): void {
+    const temporizador = this._temporizador;
+    if (temporizador === undefined || this._sair !== undefined) return;
+    temporizador.iniciar();
+    this._sair = temporizador.ouvir(() => this.requestUpdate());
   }
 
   /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
@@ -98,9 +110,11 @@ export class BotaoTemporizador extends LitElement {
     if (this._abrindo) return;
     this._abrindo = true;
     try {
-      if (!this._folhaPronta) {
-        await import('./folha_temporizador.ts');
-        this._folhaPronta = true;
+      if (this._carga === undefined) {
+        const carga = await import('./folha_temporizador_carga.ts');
+        this._carga = carga;
+        this._temporizador = new carga.Temporizador(this.quelta);
+        if (this.isConnected) this._seguir();
         this.requestUpdate();
         await this.updateComplete;
       }
@@ -115,8 +129,9 @@ export class BotaoTemporizador extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    const { fase } = this.temporizador.estado;
-    const { texto, nome } = faceDoTemporizador(this.temporizador.estado);
+    const estado = this._temporizador?.estado ?? DESLIGADO;
+    const { texto, nome } = faceDoTemporizador(estado);
+    const { fase } = estado;
     // The name says the time left in words; the short form beside the icon is for the eye only.
     return html`<div class="pilula ${fase === 'desligado' ? '' : 'ativo'}" @click=${() => void this.abrir()}>
         <button aria-label=${nome} aria-haspopup="dialog">
@@ -125,9 +140,9 @@ export class BotaoTemporizador extends LitElement {
         ${texto === '' ? nothing : html`<span class="resto" aria-hidden="true">${texto}</span>`}
       </div>
       ${
-        this._folhaPronta
+        this._temporizador !== undefined
           ? html`<folha-temporizador
-              .temporizador=${this.temporizador}
+              .temporizador=${this._temporizador}
               @folha-fechada=${() => this._aoFechar()}
             ></folha-temporizador>`
           : nothing
