@@ -106,6 +106,27 @@ describe('the sleep timer', () => {
     expect(conexoes()).toBe(antes + 1);
   });
 
+  it('with the page holding its timers back, the audio position events alone stop it on time', async () => {
+    const s = await tocando(await amb.abrir());
+    await escolher(s.pagina, 15);
+    // A phone with its screen off: the page's timers are held back, the audio's own events still come.
+    // Here no timer set from now on fires, and the monotonic clock jumps to the timer's zero.
+    await s.pagina.evaluate((salto) => {
+      window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
+      window.setInterval = (() => 0) as unknown as typeof window.setInterval;
+      const agora = performance.now.bind(performance);
+      performance.now = () => agora() + salto;
+    }, 15 * MIN);
+    const zero = Date.now();
+    await expect
+      .poll(async () => (await audio(s.pagina)).tocando, { timeout: 20_000, interval: 100 })
+      .toBe(false);
+    const parouEm = Date.now() - zero;
+    expect(parouEm).toBeGreaterThanOrEqual(9500);
+    expect(parouEm).toBeLessThan(13_000);
+    await comoDepoisDeParar(s);
+  });
+
   it.each<[string, (s: Sessao) => Promise<void>]>([
     ['"Parar"', (s) => s.pagina.getByRole('button', { name: 'Parar' }).click()],
     ["the system controls' pause", (s) => acionarMidia(s.pagina, 'pause')],
