@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { cenarios, type Painel } from '../painel/servidor.ts';
 import { esperarSom } from '../e2e/ambiente.ts';
 import { kb, novoTelefone, tabela, type Secao } from './comum.ts';
@@ -70,25 +70,38 @@ interface Pedido {
 }
 
 /** The JS and CSS the page fetched, as the browser's Resource Timing saw them. */
+async function pedidosJsCss(pagina: Page): Promise<Pedido[]> {
+  const pedidos = await pagina.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { arquivo: new URL(r.name).pathname.slice(1), inicio: r.startTime, bytes: r.encodedBodySize };
+    }),
+  );
+  return pedidos.filter((p) => /\.(?:js|css)$/.test(p.arquivo));
+}
+
+/**
+ * One launch: what it fetched until the stream played; with `tocarTemporizador`, then also what the
+ * first tap on the sleep timer's control fetched, once its sheet is open.
+ */
 async function pedidosDaPagina(
   navegador: Browser,
   painel: Painel,
-): Promise<{ pedidos: Pedido[]; logo: number | undefined }> {
+  tocarTemporizador = false,
+): Promise<{ pedidos: Pedido[]; logo: number | undefined; aoTocar?: string[] }> {
   const { contexto, pagina } = await novoTelefone(navegador, { scripts: [sondaRegistro, sondaPintura] });
   try {
     await pagina.goto(painel.url + '/');
     await esperarSom(pagina, 20_000);
     const reg = await lerRegistro(pagina);
-    const pedidos = await pagina.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return { arquivo: new URL(r.name).pathname.slice(1), inicio: r.startTime, bytes: r.encodedBodySize };
-      }),
-    );
-    return {
-      pedidos: pedidos.filter((p) => /\.(?:js|css)$/.test(p.arquivo)),
-      logo: reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'))?.t,
-    };
+    const pedidos = await pedidosJsCss(pagina);
+    const logo = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'))?.t;
+    if (!tocarTemporizador) return { pedidos, logo };
+    await pagina.getByRole('button', { name: /^Temporizador/ }).click();
+    await pagina.locator('folha-temporizador dialog[open]').waitFor({ timeout: 10_000 });
+    const antes = new Set(pedidos.map((p) => p.arquivo));
+    const aoTocar = (await pedidosJsCss(pagina)).map((p) => p.arquivo).filter((a) => !antes.has(a));
+    return { pedidos, logo, aoTocar };
   } finally {
     await contexto.close();
   }
@@ -124,11 +137,14 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
     return { tipo: tipoDe(d), arquivos, total: somar(arquivos) };
   });
   const preguicosos = todos.filter((p) => p.tipo !== undefined);
+  // The sleep timer's sheet and count: fetched by the listener's first tap on its control, never at launch.
+  const ehFolha = (arquivo: string): boolean => /^folha_temporizador/.test(basename(arquivo));
+  const folhas = todos.filter((p) => p.tipo === undefined && p.arquivos.some((a) => ehFolha(a.arquivo)));
   // Lazy chunks that no address kind asks for (the native platform layer, say): listed, never counted.
-  const outros = todos.filter((p) => p.tipo === undefined);
+  const outros = todos.filter((p) => p.tipo === undefined && !folhas.includes(p));
 
   // The network's own account, one launch per kind of address.
-  const rede: Record<string, { pedidos: Pedido[]; logo: number | undefined }> = {};
+  const rede: Record<string, { pedidos: Pedido[]; logo: number | undefined; aoTocar?: string[] }> = {};
   for (const [tipo, cenario] of [
     ['MP3', cenarios.normal ?? {}],
     ['HLS', cenarios.hls ?? {}],
@@ -136,7 +152,7 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
   ] as const) {
     painel.cenario(cenario);
     try {
-      rede[tipo] = await pedidosDaPagina(navegador, painel);
+      rede[tipo] = await pedidosDaPagina(navegador, painel, tipo === 'MP3');
     } finally {
       painel.cenario({});
     }
@@ -192,6 +208,26 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
             .join(', ')
     }.`,
     '',
+    `Lazy chunks a tap fetches: ${
+      folhas.length === 0
+        ? '**no sleep-timer chunk found: the sheet is in the start-up files**'
+        : folhas
+            .map(
+              (p) =>
+                `the sleep timer's sheet and its count, ${p.arquivos.map((a) => a.arquivo).join(' + ')} (${kb(p.total.bruto)} raw, ${kb(p.total.gzip)} gzip)`,
+            )
+            .join(', ')
+    }. In the MP3 launch, after the stream played, the first tap on the timer control fetched: ${
+      (mp3.aoTocar ?? []).join(', ') || 'nothing'
+    } — ${
+      confere(
+        mp3.aoTocar ?? [],
+        folhas.flatMap((p) => p.arquivos.map((a) => a.arquivo)),
+      )
+        ? 'the sheet chunk and nothing else'
+        : '**not the sheet chunk alone**'
+    }.`,
+    '',
     `Network check (MP3 launch, no throttling): JS/CSS requests started before the first logo paint (${
       mp3.logo === undefined ? 'not seen' : `${Math.round(mp3.logo)} ms`
     }): ${antesDoQuadro.join(', ') || 'none'} — ${
@@ -219,6 +255,7 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
       partida: tamanhosPartida,
       totalPartida,
       preguicosos,
+      folhas,
       outros,
       rede,
       antesDoQuadro,

@@ -17,9 +17,12 @@ async function metricas(cdp: CDPSession): Promise<Metricas> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
+/** The app as launched, the app with a sleep timer counting, or the bare sound page. */
+type Qual = 'app' | 'temporizador' | 'piso';
+
 interface Medida {
   cpu: number;
-  pagina: 'app' | 'piso';
+  pagina: Qual;
   /** (TaskDuration − DevToolsCommandDuration) ÷ wall time, over the whole window. */
   fracao: number;
   /** The same per 5 s step; the worst step. */
@@ -33,11 +36,24 @@ interface Medida {
   tocou: number;
 }
 
-async function medir(navegador: Browser, painel: Painel, cpu: number, qual: 'app' | 'piso'): Promise<Medida> {
+/** The longest choice: it keeps counting through the whole window, far from its fade. */
+const MINUTOS_TEMPORIZADOR = 90;
+
+async function medir(navegador: Browser, painel: Painel, cpu: number, qual: Qual): Promise<Medida> {
   const { contexto, pagina, cdp } = await novoTelefone(navegador, { cpu });
   try {
-    await pagina.goto(painel.url + (qual === 'app' ? '/' : '/bench/som.html'));
+    await pagina.goto(painel.url + (qual === 'piso' ? '/bench/som.html' : '/'));
     await esperarSom(pagina, 30_000);
+    if (qual === 'temporizador') {
+      await pagina.getByRole('button', { name: /^Temporizador/ }).click();
+      await pagina
+        .getByRole('button', { name: `${MINUTOS_TEMPORIZADOR} minutos`, exact: true })
+        .click({ timeout: 10_000 });
+      await pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+      const nome = await pagina.getByRole('button', { name: /^Temporizador/ }).getAttribute('aria-label');
+      if (nome !== `Temporizador: ${MINUTOS_TEMPORIZADOR} minutos restantes`)
+        throw new Error(`o temporizador não começou: ${nome ?? 'sem nome'}`);
+    }
     await esperarMs(ASSENTAR_MS);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const tempoMidia = (): Promise<number> =>
@@ -160,9 +176,11 @@ async function rastrear(navegador: Browser, painel: Painel, caminho: string): Pr
 
 export async function medirOcioso(navegador: Browser, painel: Painel): Promise<Secao> {
   // All at once, each in its own renderer process: the window is a wall-clock minute either way.
-  const [normal, movel, pisoNormal, pisoMovel] = await Promise.all([
+  const [normal, movel, temporizadorNormal, temporizadorMovel, pisoNormal, pisoMovel] = await Promise.all([
     medir(navegador, painel, 1, 'app'),
     medir(navegador, painel, CPU_MOVEL, 'app'),
+    medir(navegador, painel, 1, 'temporizador'),
+    medir(navegador, painel, CPU_MOVEL, 'temporizador'),
     medir(navegador, painel, 1, 'piso'),
     medir(navegador, painel, CPU_MOVEL, 'piso'),
   ]);
@@ -170,7 +188,13 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
   const rastroApp = await rastrear(navegador, painel, '/');
   const rastroPiso = await rastrear(navegador, painel, '/bench/som.html');
   const linha = (m: Medida): string[] => [
-    `${m.pagina === 'app' ? '**app**' : 'reference: bare sound page'}, ${m.cpu === 1 ? 'no throttling' : `${m.cpu}× CPU throttling`}`,
+    `${
+      m.pagina === 'app'
+        ? '**app**'
+        : m.pagina === 'temporizador'
+          ? `**app, sleep timer counting** (${MINUTOS_TEMPORIZADOR} min chosen)`
+          : 'reference: bare sound page'
+    }, ${m.cpu === 1 ? 'no throttling' : `${m.cpu}× CPU throttling`}`,
     `**${pct(m.fracao, 3)}**`,
     pct(m.piorPasso, 3),
     `${m.tarefaMs.toFixed(0)} ms in ${(m.paredeMs / 1000).toFixed(1)} s`,
@@ -179,7 +203,7 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
     `${m.tocou.toFixed(1)} s`,
   ];
   const linhas = [
-    `After first sound and ${ASSENTAR_MS / 1000} s to settle, \`Performance.getMetrics\` every ${PASSO_MS / 1000} s for ${JANELA_MS / 1000} s; busy = Δ(TaskDuration − DevToolsCommandDuration) ÷ Δ(Timestamp), so the bench’s own metric calls are not counted. The window includes one programme refresh (every 60 s) and twelve watchdog ticks. The bare sound page of figure 3 (\`bench/paginas/som.html\`: one <audio>, no app) ran alongside as a reference for what Chromium’s media pipeline costs by itself; it is not a budget floor. All four pages ran at the same time, each in its own context and renderer process, on a machine with cores to spare.`,
+    `After first sound and ${ASSENTAR_MS / 1000} s to settle, \`Performance.getMetrics\` every ${PASSO_MS / 1000} s for ${JANELA_MS / 1000} s; busy = Δ(TaskDuration − DevToolsCommandDuration) ÷ Δ(Timestamp), so the bench’s own metric calls are not counted. The window includes one programme refresh (every 60 s) and twelve watchdog ticks. The sleep-timer rows chose ${MINUTOS_TEMPORIZADOR} minutes through its sheet right after first sound, so the window also holds the timer's once-a-minute redraw and its deadline check on each of the audio's position events. The bare sound page of figure 3 (\`bench/paginas/som.html\`: one <audio>, no app) ran alongside as a reference for what Chromium’s media pipeline costs by itself; it is not a budget floor. All six pages ran at the same time, each in its own context and renderer process, on a machine with cores to spare.`,
     '',
     ...tabela(
       [
@@ -191,7 +215,14 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
         'layouts / style recalcs',
         'audio played in the window',
       ],
-      [linha(normal), linha(movel), linha(pisoNormal), linha(pisoMovel)],
+      [
+        linha(normal),
+        linha(movel),
+        linha(temporizadorNormal),
+        linha(temporizadorMovel),
+        linha(pisoNormal),
+        linha(pisoMovel),
+      ],
     ),
     '',
     `What the main thread does while playing: a separate ${RASTRO_MS / 1000} s trace (categories toplevel, devtools.timeline; no throttling) of each page on its own, its renderer’s top-level tasks grouped by where Chromium posted them from. The app: ${rastroApp.totalMs.toFixed(0)} ms of tasks, ${rastroApp.jsMs.toFixed(1)} ms of them in JavaScript; the bare page: ${rastroPiso.totalMs.toFixed(0)} ms, ${rastroPiso.jsMs.toFixed(1)} ms in JavaScript (a trace counts tasks its own way: read the rows for their shares, the table above for the totals).`,
@@ -221,6 +252,14 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
       },
       {
         figura: '5',
+        medida: 'main thread busy while playing with a sleep timer counting (this machine, no throttling)',
+        valor: pct(temporizadorNormal.fracao, 3),
+        limite: '< 1 %',
+        cumprido: temporizadorNormal.fracao < LIMITE,
+        margem: `${temporizadorNormal.fracao < LIMITE ? `${pct(LIMITE - temporizadorNormal.fracao, 3)} under` : `${pct(temporizadorNormal.fracao - LIMITE, 3)} over`}; without a timer: ${pct(normal.fracao, 3)}; phone profile (${CPU_MOVEL}× CPU): ${pct(temporizadorMovel.fracao, 3)}`,
+      },
+      {
+        figura: '5',
         medida: `main thread busy while playing, phone profile (${CPU_MOVEL}× CPU)`,
         valor: pct(movel.fracao, 3),
         limite: 'none (reported)',
@@ -228,6 +267,15 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
         margem: `the bare sound page alone: ${pct(pisoMovel.fracao, 3)}; the app adds ${pct(movel.fracao - pisoMovel.fracao, 3)}`,
       },
     ],
-    bruto: { normal, movel, pisoNormal, pisoMovel, rastroApp, rastroPiso },
+    bruto: {
+      normal,
+      movel,
+      temporizadorNormal,
+      temporizadorMovel,
+      pisoNormal,
+      pisoMovel,
+      rastroApp,
+      rastroPiso,
+    },
   };
 }
