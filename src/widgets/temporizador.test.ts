@@ -154,10 +154,13 @@ describe('what ends or changes a timer', () => {
       const paradasAntes = player().paradas;
       parar();
       await vi.advanceTimersByTimeAsync(0);
-      await ate(15 * MIN + 30_000);
       expect(t.estado.fase).toBe('desligado');
       expect(volumes.filter((v) => v.tocando).every((v) => v.volume < 1)).toBe(true);
       expect(volumes.at(-1)).toEqual({ volume: 1, tocando: false });
+      // Nothing of the fade goes on behind the stop.
+      const depois = volumes.length;
+      await ate(15 * MIN + 30_000);
+      expect(volumes.slice(depois)).toEqual([]);
       // The stop was the listener's or the system's: the timer's own never came on top of it.
       expect(player().paradas - paradasAntes).toBeLessThanOrEqual(1);
       expect(vi.getTimerCount()).toBe(1);
