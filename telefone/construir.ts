@@ -1,7 +1,7 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { RAIZ } from './java.ts';
 import { sincronizar } from './sincronizar.ts';
 
@@ -26,13 +26,18 @@ export async function construirParaTelefone(painelUrl: string): Promise<AppSincr
   const pasta = mkdtempSync(join(tmpdir(), 'zunara-telefone-'));
   const dist = join(pasta, 'dist');
   const assets = join(pasta, 'assets');
-  await build({
-    root: RAIZ,
-    configFile: join(RAIZ, 'vite.config.ts'),
-    logLevel: 'silent',
-    // vite.config.ts reads PAINEL_URL into this define.
-    define: { __PAINEL_URL__: JSON.stringify(painelUrl) },
-    build: { outDir: dist, emptyOutDir: true },
+  // The same command scripts/android.ts runs, in a process of its own: inside a test runner NODE_ENV is
+  // "test", and Vite would resolve Lit's development build.
+  const env: NodeJS.ProcessEnv = { ...process.env, PAINEL_URL: painelUrl };
+  delete env.NODE_ENV;
+  await new Promise<void>((ok, falha) => {
+    const filho = spawn('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: RAIZ,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    filho.on('error', falha);
+    filho.on('exit', (codigo) => (codigo === 0 ? ok() : falha(new Error(`vite build saiu com ${codigo}`))));
   });
   sincronizar(dist, assets);
   const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8')) as ConfigNativa;
