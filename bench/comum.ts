@@ -183,7 +183,7 @@ export function orcamentoDeRazao(
     figura,
     medida,
     valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
-    limite: `≤ ${limite.toFixed(1)} ×`,
+    limite: `≤ ${limite.toFixed(2)} ×`,
     cumprido: r.mediana <= limite,
     margem:
       r.mediana <= limite

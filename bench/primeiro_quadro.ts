@@ -16,7 +16,7 @@ import {
 } from './comum.ts';
 import { lerRegistro, sondaPintura, sondaRegistro, type Registro } from './sondas.ts';
 
-const LIMITE = 1.2;
+const LIMITE = 1.1;
 const RODADAS = 7;
 
 interface Amostra {

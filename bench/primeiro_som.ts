@@ -14,9 +14,16 @@ import {
   type Resumo,
   type Secao,
 } from './comum.ts';
+import { lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
 import { lerRegistro, sondaMidia, sondaRegistro, type Registro } from './sondas.ts';
 
-const LIMITE = 1.2;
+/**
+ * Both figures of the first sound take their budget on the browser's reading of it (`somPipeline`): the
+ * listener hears what the audio thread plays, which a busy main thread does not hold back once the
+ * element has told its pipeline to play; the page's reading waits for that thread to look.
+ */
+export const LIMITE_SOM = 1.15;
+const LIMITE = LIMITE_SOM;
 const RODADAS = 7;
 export const RTT_MS = 50;
 
@@ -24,9 +31,21 @@ export const RTT_MS = 50;
 const REDE_50MS = { offline: false, latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 };
 
 export interface Amostra {
-  /** ms since navigation start. */
+  /** ms since navigation start. The page's reading: currentTime seen moving by its 10 ms poll. */
   som: number;
+  /**
+   * The page's reading taken back by how far the position had moved from where it stood at canplay: the
+   * position is the media clock, which follows the audio the output is playing, so this is when the
+   * first sound came out, however late the poll looked.
+   */
+  somRecuado: number;
+  /** The browser's reading (Media domain): the pipeline playing with enough audio in hand. */
+  somPipeline: number;
+  /** The pipeline told to play (Media domain `kPlay`). */
+  ordemTocar: number;
   tocando: number;
+  /** The element's canplay, as the page saw it. */
+  podeTocar: number;
   /** The first station record (Radio.aspx) fully received. */
   registro: number;
   /** The stream's request sent. */
@@ -45,6 +64,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
     ...perfil,
     scripts: [sondaRegistro, sondaMidia],
   });
+  const midia = await lerMidia(cdp);
   const regraDe = new Map<string, string>();
   cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
     if (e.appliedNetworkConditionsId !== undefined) regraDe.set(e.requestId, e.appliedNetworkConditionsId);
@@ -70,6 +90,10 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
     }, 20_000);
     const som = reg?.sons[0];
     if (!ouviu || som === undefined) throw new Error(`sem som em ${endereco}`);
+    const podeTocar = reg?.eventos.find((e) => e.nome === 'canplay');
+    // The player's log reaches CDP in batches, a little after the page has seen the sound.
+    const doPipeline = await esperarAte(() => somDoPipeline(midia.eventos) !== undefined, 5000);
+    if (!doPipeline) throw new Error(`o pipeline não contou o som em ${endereco}`);
     const inicioBusca = await pagina.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).fetchStart,
     );
@@ -84,7 +108,11 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
     const stream = ids('/stream.mp3')[0];
     return {
       som: som.avancou.t,
+      somRecuado: som.avancou.t - (som.avancou.tempoMidia - (podeTocar ?? som.tocando).tempoMidia) * 1000,
+      somPipeline: naPagina(somDoPipeline(midia.eventos)),
+      ordemTocar: naPagina(ordemDeTocar(midia.eventos)),
       tocando: som.tocando.t,
+      podeTocar: podeTocar?.t ?? Number.NaN,
       registro: Math.min(...radio.map((id) => naPagina(fins.get(id)))),
       pedidoStream: naPagina(stream === undefined ? undefined : enviados.get(stream)?.t),
       conexao: naPagina(stream === undefined ? undefined : cabecas.get(stream)),
@@ -95,6 +123,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
       idsRegras,
     };
   } finally {
+    midia.parar();
     await contexto.close();
   }
 }
@@ -111,9 +140,8 @@ export type Nome = (typeof ORDEM)[number];
 
 export interface Rodadas {
   amostras: Record<Nome, Amostra[]>;
-  /** Per round, app ÷ inline floor and app ÷ file-script floor. */
-  razoes: Resumo;
-  razoesExterno: Resumo;
+  /** Per round, app ÷ inline floor of one reading (or app ÷ file-script floor). */
+  razoes: (f: (a: Amostra) => number, contra?: Nome) => Resumo;
   campo: (nome: Nome, f: (a: Amostra) => number) => Resumo;
   /** One step of the split: the app's median beside the floor's. */
   passo: (rotulo: string, f: (a: Amostra) => number) => string[];
@@ -145,36 +173,40 @@ export async function rodadasDeSom(
   const campo = (nome: Nome, f: (a: Amostra) => number): Resumo => resumir(amostras[nome].map(f));
   return {
     amostras,
-    razoes: resumir(amostras.app.map((a, i) => a.som / (amostras.piso[i]?.som ?? Number.NaN))),
-    razoesExterno: resumir(amostras.app.map((a, i) => a.som / (amostras.externo[i]?.som ?? Number.NaN))),
+    razoes: (f, contra = 'piso') =>
+      resumir(
+        amostras.app.map((a, i) => {
+          const b = amostras[contra][i];
+          return b === undefined ? Number.NaN : f(a) / f(b);
+        }),
+      ),
     campo,
     passo: (rotulo, f) => [rotulo, ms(campo('app', f).mediana), ms(campo('piso', f).mediana)],
   };
 }
 
-/** The medians table: app, floors and ratios. */
+/** The two readings of the sound: the browser's, which the budget is on, and the page's. */
+export const LEITURAS: ReadonlyArray<[string, (a: Amostra) => number]> = [
+  ['browser’s reading (Media domain: pipeline playing, audio in hand)', (a) => a.somPipeline],
+  ['page’s reading (currentTime seen moving)', (a) => a.som],
+];
+
+/** The medians table: app, floors and ratios, for each reading of the sound. */
 export function tabelaSom(r: Rodadas): string[] {
   return tabela(
     ['navigation start → sound', 'median', 'min–max', 'IQR'],
-    [
+    LEITURAS.flatMap(([leitura, f], i) => [
+      [`*${leitura}*`, '', '', ''],
+      linhaResumo('app', r.campo('app', f), ms),
+      linhaResumo('floor (inline script)', r.campo('piso', f), ms),
+      linhaResumo('reference: floor with its script in a file', r.campo('externo', f), ms),
       linhaResumo(
-        'app',
-        r.campo('app', (a) => a.som),
-        ms,
+        i === 0 ? '**ratio app ÷ floor (per round)**' : 'ratio app ÷ floor (per round)',
+        r.razoes(f),
+        razao,
       ),
-      linhaResumo(
-        'floor (inline script)',
-        r.campo('piso', (a) => a.som),
-        ms,
-      ),
-      linhaResumo(
-        'reference: floor with its script in a file',
-        r.campo('externo', (a) => a.som),
-        ms,
-      ),
-      linhaResumo('**ratio app ÷ floor (per round)**', r.razoes, razao),
-      linhaResumo('ratio app ÷ file-script floor', r.razoesExterno, razao),
-    ],
+      linhaResumo('ratio app ÷ file-script floor', r.razoes(f, 'externo'), razao),
+    ]),
   );
 }
 
@@ -186,36 +218,55 @@ export function tabelaPassos(r: Rodadas): string[] {
       r.passo('station record answered (first Radio.aspx complete)', (a) => a.registro),
       r.passo('stream requested (/stream.mp3 sent)', (a) => a.pedidoStream),
       r.passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
-      r.passo('`playing`', (a) => a.tocando),
-      r.passo('sound (currentTime moving)', (a) => a.som),
-      r.passo('buffering (stream connected → sound)', (a) => a.som - a.conexao),
+      r.passo('`canplay` (page)', (a) => a.podeTocar),
+      r.passo('pipeline told to play (Media `kPlay`)', (a) => a.ordemTocar),
+      r.passo('**sound, browser’s reading** (pipeline playing, audio in hand)', (a) => a.somPipeline),
+      r.passo('`playing` (page)', (a) => a.tocando),
+      r.passo('sound, page’s reading taken back by the position moved since `canplay`', (a) => a.somRecuado),
+      r.passo('sound, page’s reading (currentTime seen moving)', (a) => a.som),
+      r.passo('buffering (stream connected → browser’s sound)', (a) => a.somPipeline - a.conexao),
     ],
   );
 }
 
+/** How far the page's readings fall from the browser's, in this run: what the poll adds. */
+export function frasesLeituras(r: Rodadas): string {
+  const dif = (nome: Nome, f: (a: Amostra) => number): string =>
+    ms(r.campo(nome, (a) => f(a) - a.somPipeline).mediana);
+  return `Medians of each launch’s own difference from the browser’s reading: the position taken back to where it stood at \`canplay\` is ${dif('app', (a) => a.somRecuado)} later in the app and ${dif('piso', (a) => a.somRecuado)} in the floor (the audio output starting); the poll’s first sight of it, ${dif('app', (a) => a.som)} and ${dif('piso', (a) => a.som)}.`;
+}
+
+/** Why the budget is on the browser's reading, in the report's words. */
+export const PORQUE_PIPELINE =
+  'Two readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the sound starts when the pipeline has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later: from then the audio thread feeds the output. The page’s: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing; the position itself says how long it had been moving when the poll saw it. The budget is on the browser’s reading, the one a listener hears.';
+
 export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
   const rodadas = await rodadasDeSom(navegador, painel, { rede: REDE_50MS });
   const { amostras, campo } = rodadas;
-  const r = rodadas.razoes;
-  const app = campo('app', (a) => a.som);
-  const piso = campo('piso', (a) => a.som);
+  const r = rodadas.razoes((a) => a.somPipeline);
+  const app = campo('app', (a) => a.somPipeline);
+  const piso = campo('piso', (a) => a.somPipeline);
 
   const linhas = [
     `Link: ${RTT_MS} ms of latency on every request (CDP \`Network.emulateNetworkConditions\`, bandwidth not limited), CPU not throttled, phone viewport, fresh context per sample; ${RODADAS} rounds after one discarded warm-up of each page, the order rotating each round.`,
     '',
     `Why CDP latency and not the simulator’s \`latencia\`: the simulator adds its delay only to the panel answers and to the stream’s head, not to index.html, the JS or the CSS; a real ${RTT_MS} ms link delays every request, the app’s own files included, and so does the browser’s emulation. (It adds the delay per request: TCP connection set-up is not modelled, for the app or for the floor.)`,
     '',
-    "Sound = the audio element’s `playing`, then `currentTime` seen moving past its value at `playing` (10 ms poll, probe injected before the page’s scripts). Floor: `bench/paginas/som.html`, an inline script that fetches `/Get/Radio.aspx?origem=IOS&cod=149` and plays element 0’s `streaming` in an `<audio>` at once. The app’s CSP (`script-src 'self'`) forbids inline scripts, so the same script moved to a file of its own (`som_externo.html` + `som.js`, made from `som.html` at run time) is shown as a second reference; the budget is against the inline floor.",
+    PORQUE_PIPELINE,
+    '',
+    "Floor: `bench/paginas/som.html`, an inline script that fetches `/Get/Radio.aspx?origem=IOS&cod=149` and plays element 0’s `streaming` in an `<audio>` at once. The app’s CSP (`script-src 'self'`) forbids inline scripts, so the same script moved to a file of its own (`som_externo.html` + `som.js`, made from `som.html` at run time) is shown as a second reference; the budget is against the inline floor.",
     '',
     ...tabelaSom(rodadas),
     '',
-    'The app’s split (ms since navigation start, CDP network events mapped onto the page’s clock):',
+    'The app’s split (ms since navigation start, CDP network and media events mapped onto the page’s clock):',
     '',
     ...tabelaPassos(rodadas),
     '',
-    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(campo('app', (a) => a.registro).mediana - campo('piso', (a) => a.registro).mediana)} is already there when the station record lands: the floor asks for it from the HTML itself, the app only once its module script has come over the link and run.`,
+    frasesLeituras(rodadas),
     '',
-    `Ratio: ${faixa(r, razao)}.`,
+    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(campo('app', (a) => a.registro).mediana - campo('piso', (a) => a.registro).mediana)} is already there when the station record lands: the floor asks for it from the HTML itself, the app only once its module script has come over the link and begun to run.`,
+    '',
+    `Ratio (browser’s reading): ${faixa(r, razao)}.`,
   ];
   return {
     titulo: '3. Launch to first sound',
@@ -223,7 +274,7 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     orcamentos: [
       orcamentoDeRazao(
         '3',
-        `launch to first sound, app ÷ floor (${RTT_MS} ms RTT)`,
+        `launch to first sound, app ÷ floor (${RTT_MS} ms RTT; browser’s reading)`,
         r,
         LIMITE,
         app.mediana,

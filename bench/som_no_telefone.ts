@@ -12,11 +12,21 @@ import {
   faixa,
   ms,
   novoTelefone,
+  orcamentoDeRazao,
   razao,
   type RegraRede,
   type Secao,
 } from './comum.ts';
-import { rodadasDeSom, tabelaPassos, tabelaSom, type Amostra, type Nome } from './primeiro_som.ts';
+import {
+  LIMITE_SOM,
+  PORQUE_PIPELINE,
+  frasesLeituras,
+  rodadasDeSom,
+  tabelaPassos,
+  tabelaSom,
+  type Amostra,
+  type Nome,
+} from './primeiro_som.ts';
 
 const SEM_ATRASO = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const MOVEL = {
@@ -105,16 +115,16 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
   const { uma, duas } = await partilha(navegador, painel);
   const rodadas = await rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista });
   const { amostras, campo } = rodadas;
-  const r = rodadas.razoes;
-  const app = campo('app', (a) => a.som);
-  const piso = campo('piso', (a) => a.som);
+  const r = rodadas.razoes((a) => a.somPipeline);
+  const app = campo('app', (a) => a.somPipeline);
+  const piso = campo('piso', (a) => a.somPipeline);
   const porPagina = (nome: Nome): { movel: string[]; local: string[] } => lados(amostras[nome]);
   const codigo = (c: string[]): string => (c.length === 0 ? 'none' : c.map((x) => `\`${x}\``).join(', '));
   const diferenca = (f: (a: Amostra) => number): number => campo('app', f).mediana - campo('piso', f).mediana;
   const appLados = porPagina('app');
   const pisoLados = porPagina('piso');
   const linhas = [
-    `The app’s own files (index.html, its JS and CSS, \`images/\`: the build, which the APK carries) come from the simulator with no delay, and so do the floor pages; every other request (the panel’s answers and pictures, the stream) goes over a mobile link of ${REDE_MOVEL.latency} ms latency, 1.6 Mbps down, 750 Kbps up, the profile of figure 2. CPU throttled ${CPU_MOVEL}× (\`Emulation.setCPUThrottlingRate\`), phone viewport, fresh context per sample; the app and the same two floors as figure 3, ${amostras.app.length} rounds after one discarded warm-up of each page, the order rotating each round. No budget: reported as it is.`,
+    `The app’s own files (index.html, its JS and CSS, \`images/\`: the build, which the APK carries) come from the simulator with no delay, and so do the floor pages; every other request (the panel’s answers and pictures, the stream) goes over a mobile link of ${REDE_MOVEL.latency} ms latency, 1.6 Mbps down, 750 Kbps up, the profile of figure 2. CPU throttled ${CPU_MOVEL}× (\`Emulation.setCPUThrottlingRate\`), phone viewport, fresh context per sample; the app and the same two floors as figure 3, ${amostras.app.length} rounds after one discarded warm-up of each page, the order rotating each round.`,
     '',
     `How: CDP’s \`Network.emulateNetworkConditionsByRule\`, which sets conditions per request by URL pattern, the first matching rule winning: ${lista.length - 1} rules with no conditions for \`/\` and each top-level entry of the build (${lista
       .slice(1, -1)
@@ -125,28 +135,32 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     `Requests over the mobile link, from the rule id Chromium tags each request with: app ${codigo(appLados.movel)}; floor ${codigo(pisoLados.movel)}. With no delay: app ${codigo(appLados.local)}; floor ${codigo(pisoLados.local)}.`,
     '',
+    PORQUE_PIPELINE,
+    '',
     ...tabelaSom(rodadas),
     '',
-    'The app’s split (ms since navigation start, CDP network events mapped onto the page’s clock):',
+    'The app’s split (ms since navigation start, CDP network and media events mapped onto the page’s clock):',
     '',
     ...tabelaPassos(rodadas),
     '',
-    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(diferenca((a) => a.registro))} is already there when the station record lands, ${ms(diferenca((a) => a.conexao - a.registro))} more comes between the record and the stream’s response head, and ${ms(diferenca((a) => a.som - a.conexao))} more between that head and the sound (medians of each step’s own length, so they need not add up exactly).`,
+    frasesLeituras(rodadas),
     '',
-    `Ratio: ${faixa(r, razao)}.`,
+    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(diferenca((a) => a.registro))} is already there when the station record lands, ${ms(diferenca((a) => a.conexao - a.registro))} more comes between the record and the stream’s response head, and ${ms(diferenca((a) => a.somPipeline - a.conexao))} more between that head and the sound, the browser’s reading (medians of each step’s own length, so they need not add up exactly).`,
+    '',
+    `Ratio (browser’s reading): ${faixa(r, razao)}.`,
   ];
   return {
     titulo: '3b. Launch to first sound, as on the phone',
     linhas,
     orcamentos: [
-      {
-        figura: '3b',
-        medida: `launch to first sound as on the phone (local app files; panel and stream at ${REDE_MOVEL.latency} ms, 1.6 Mbps; ${CPU_MOVEL}× CPU), app ÷ floor`,
-        valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
-        limite: 'none',
-        cumprido: 'relatado',
-        margem: `app ${ms(app.mediana)}, floor ${ms(piso.mediana)}`,
-      },
+      orcamentoDeRazao(
+        '3b',
+        `launch to first sound as on the phone (local app files; panel and stream at ${REDE_MOVEL.latency} ms, 1.6 Mbps; ${CPU_MOVEL}× CPU), app ÷ floor (browser’s reading)`,
+        r,
+        LIMITE_SOM,
+        app.mediana,
+        piso.mediana,
+      ),
     ],
     bruto: { regras: lista, partilha: { uma, duas }, amostras },
   };
