@@ -27,15 +27,20 @@ export async function construirParaTelefone(painelUrl: string): Promise<AppSincr
   const dist = join(pasta, 'dist');
   const assets = join(pasta, 'assets');
   // The same command scripts/android.ts runs, in a process of its own: inside a test runner NODE_ENV is
-  // "test", and Vite would resolve Lit's development build.
+  // "test", and Vite would resolve Lit's development build. Vite's CLI refuses a second build of one
+  // project while another runs; each of these has an output folder of its own, so the lock is passed by.
   const env: NodeJS.ProcessEnv = { ...process.env, PAINEL_URL: painelUrl };
   delete env.NODE_ENV;
   await new Promise<void>((ok, falha) => {
-    const filho = spawn('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: RAIZ,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const filho = spawn(
+      'npx',
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+      {
+        cwd: RAIZ,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     filho.on('error', falha);
     filho.on('exit', (codigo) => (codigo === 0 ? ok() : falha(new Error(`vite build saiu com ${codigo}`))));
   });
