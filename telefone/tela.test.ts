@@ -40,6 +40,18 @@ describe('the screen on the phone', () => {
     },
   );
 
+  // Known fault, kept visible: CapacitorHttp parses any application/json body itself, decoding it as UTF-8
+  // whatever its charset, so the accents of an ISO-8859-1 programme are gone before the app sees it (the
+  // browser reads it right). Mending it takes native code of the app's own; when that lands this fails
+  // and becomes a plain test.
+  it.fails('an ISO-8859-1 JSON programme keeps its accents', async () => {
+    const nome = 'Manhã Açoriana';
+    const corpo = Buffer.from(JSON.stringify([{ nome }]), 'latin1');
+    amb.painel.cenario({ programacao: { tipo: 'application/json; charset=ISO-8859-1', corpo } });
+    const t = await amb.abrir('inicio');
+    await expect.poll(() => linhaNoAr(t.pagina), { timeout: 4000 }).toBe(`NO AR: ${nome}`);
+  });
+
   it.each(MODOS)('%s: each link tab reaches the app launcher with the record’s address', async (modo) => {
     const t = await amb.abrir(modo, { relogio: true });
     await esperarSom(t.pagina);
