@@ -37,7 +37,7 @@ function linha(r: RegistroPonte): string | undefined {
     case 'resposta': {
       const d = r.dados as { success?: boolean; data?: unknown; error?: unknown };
       return d.success === true
-        ? `← ${nome} ${curto(d.data ?? null)}`
+        ? `← ${nome} ${d.data === undefined ? 'ok' : curto(d.data)}`
         : `← ${nome} rejeitada ${curto(d.error)}`;
     }
     case 'erro-js':
