@@ -40,11 +40,9 @@ describe('the screen on the phone', () => {
     },
   );
 
-  // Known fault, kept visible: CapacitorHttp parses any application/json body itself, decoding it as UTF-8
-  // whatever its charset, so the accents of an ISO-8859-1 programme are gone before the app sees it (the
-  // browser reads it right). Mending it takes native code of the app's own; when that lands this fails
-  // and becomes a plain test.
-  it.fails('an ISO-8859-1 JSON programme keeps its accents', async () => {
+  // CapacitorHttp's Java decodes any application/json body as UTF-8 whatever its charset, unless the
+  // bytes asked for come first, as patches/ make them.
+  it('an ISO-8859-1 JSON programme keeps its accents', async () => {
     const nome = 'Manhã Açoriana';
     const corpo = Buffer.from(JSON.stringify([{ nome }]), 'latin1');
     amb.painel.cenario({ programacao: { tipo: 'application/json; charset=ISO-8859-1', corpo } });

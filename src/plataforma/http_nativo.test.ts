@@ -14,10 +14,9 @@ interface Resposta {
 }
 
 /**
- * CapacitorHttp.get as its Android side answers: with responseType 'arraybuffer' the body in base64,
- * line-broken as android.util.Base64.DEFAULT writes it; a content-type containing application/json
- * parsed after reading the bytes as UTF-8 whatever the charset, or the text when it does not parse; the
- * body of a status of 400 or more as UTF-8 text; an unknown host a rejected call.
+ * CapacitorHttp.get as its Android side answers with the project's patch: with responseType 'arraybuffer'
+ * the body in base64, line-broken as android.util.Base64.DEFAULT writes it, whatever the content-type and
+ * the status; an unknown host a rejected call.
  */
 function pluginFalso(rotas: Record<string, Resposta>): { plugin: PluginHttp; pedidos: HttpOptions[] } {
   const pedidos: HttpOptions[] = [];
@@ -29,22 +28,10 @@ function pluginFalso(rotas: Record<string, Resposta>): { plugin: PluginHttp; ped
         return Promise.reject(new Error(`Unable to resolve host "${new URL(opcoes.url).host}"`));
       }
       const { status = 200, cabecalhos = {}, corpo = new Uint8Array() } = rota;
-      const tipo = Object.entries(cabecalhos).find(([nome]) => nome.toLowerCase() === 'content-type')?.[1];
-      const texto = new TextDecoder().decode(corpo);
-      let data: unknown;
-      if (tipo?.includes('application/json') === true) {
-        try {
-          data = JSON.parse(texto);
-        } catch {
-          data = texto;
-        }
-      } else if (status >= 400) {
-        data = texto;
-      } else if (opcoes.responseType === 'arraybuffer') {
-        data = `${Buffer.from(corpo).toString('base64').replace(/.{76}/g, '$&\n')}\n`;
-      } else {
-        data = texto;
-      }
+      const data =
+        opcoes.responseType === 'arraybuffer'
+          ? `${Buffer.from(corpo).toString('base64').replace(/.{76}/g, '$&\n')}\n`
+          : new TextDecoder().decode(corpo);
       return Promise.resolve({ status, headers: cabecalhos, url: opcoes.url, data });
     },
   };
@@ -62,8 +49,15 @@ describe('criarHttpNativo: the body', () => {
   it.each([
     ['text/plain; charset=ISO-8859-1', latin1('Programação das 6h às 9h'), 'Programação das 6h às 9h'],
     ['text/html', latin1('Notícias'), 'Notícias'],
-    // The plugin's JSON test is case-sensitive: a JSON type in capitals comes in base64 like any other.
+    // Read by the plugin itself, these lost their accents to U+FFFD before the page saw them.
+    ['application/json; charset=ISO-8859-1', latin1('[{"nome":"Rádio"}]'), '[{"nome":"Rádio"}]'],
     ['APPLICATION/JSON; charset=ISO-8859-1', latin1('[{"nome":"Rádio"}]'), '[{"nome":"Rádio"}]'],
+    [
+      'application/json',
+      utf8('[{"cidade":"São Paulo","programa":"Manhã 🎙"}]'),
+      '[{"cidade":"São Paulo","programa":"Manhã 🎙"}]',
+    ],
+    ['application/json', utf8('[1.50, 1E2]'), '[1.50, 1E2]'],
     ['text/plain; charset=utf-8', utf8('Ação '.repeat(40)), 'Ação '.repeat(40)],
     [
       'application/octet-stream',
@@ -76,33 +70,18 @@ describe('criarHttpNativo: the body', () => {
     expect(corpoParaTexto(resposta)).toBe(texto);
   });
 
-  it.each<[string, string, unknown]>([
-    [
-      'application/json',
-      '[{"nome":"Rádio Zunara’s","cidade":"São Paulo"}]',
-      [{ nome: 'Rádio Zunara’s', cidade: 'São Paulo' }],
-    ],
-    ['application/json; charset=utf-8', '[{"programa":"Manhã 🎙"}]', [{ programa: 'Manhã 🎙' }]],
-    // The plugin has already read these bytes as UTF-8; the rebuilt body must not be read again as the
-    // declared charset would read it.
-    ['application/json; charset=iso-8859-1', '[{"nome":"Rádio"}]', [{ nome: 'Rádio' }]],
-    ['application/json; charset=us-ascii', '[{"nome":"Ação"}]', [{ nome: 'Ação' }]],
-    ['application/json', '[1.50, 1E2]', [1.5, 100]],
-    ['application/json', 'null', null],
-    ['application/json', '{"a":{"b":[true,false]}}', { a: { b: [true, false] } }],
-  ])(
-    'a parsed %s answer (%s) becomes bytes the rule reads back to the same value',
-    async (tipo, json, valor) => {
-      const resposta = await pedir({ cabecalhos: { 'Content-Type': tipo }, corpo: utf8(json) });
-      expect(resposta.corpo.every((byte) => byte < 0x80)).toBe(true);
-      expect(JSON.parse(corpoParaTexto(resposta))).toEqual(valor);
-    },
-  );
+  it('an application/json body that is not UTF-8 fails the charset rule, as in a browser', async () => {
+    const resposta = await pedir({
+      cabecalhos: { 'Content-Type': 'application/json' },
+      corpo: latin1('[{"nome":"Rádio"}]'),
+    });
+    expect(() => corpoParaTexto(resposta)).toThrow();
+  });
 
   it.each([
-    ['a JSON type the plugin could not parse', 200, 'application/json', '<html>fora do ar</html>'],
+    ['a JSON type that is no JSON', 200, 'application/json', '<html>fora do ar</html>'],
     ['the body of an error status', 404, 'text/html; charset=utf-8', '<p>Página não encontrada</p>'],
-  ])('%s is handed on as its text', async (_caso, status, tipo, texto) => {
+  ])('%s is handed on as its bytes', async (_caso, status, tipo, texto) => {
     const resposta = await pedir({ status, cabecalhos: { 'Content-Type': tipo }, corpo: utf8(texto) });
     expect(resposta.status).toBe(status);
     expect(corpoParaTexto(resposta)).toBe(texto);

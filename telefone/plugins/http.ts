@@ -167,8 +167,9 @@ async function conectar(
   }
 }
 
-/** HttpRequestHandler.readData. */
+/** HttpRequestHandler.readData, as patches/ leave it: bytes asked for come as base64 first of all. */
 function lerDados(r: RespostaBruta, tipo: TipoResposta): unknown {
+  if (tipo === 'arraybuffer' || tipo === 'blob') return base64Android(r.corpo);
   // getErrorStream() is the body of a status of 400 or more (OkHttp: any body, an empty one too).
   if (r.status >= 400) {
     const json = r.tipo !== undefined && /application\/(vnd\.api\+)?json/.test(r.tipo);
@@ -177,9 +178,6 @@ function lerDados(r: RespostaBruta, tipo: TipoResposta): unknown {
   // "backward compatibility": String.contains, so case counts.
   if (r.tipo?.includes('application/json') === true) return analisarJson(lerComoTexto(r.corpo));
   switch (tipo) {
-    case 'arraybuffer':
-    case 'blob':
-      return base64Android(r.corpo);
     case 'json':
       return analisarJson(lerComoTexto(r.corpo));
     default:
