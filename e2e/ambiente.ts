@@ -11,6 +11,20 @@ const RAIZ = resolve(import.meta.dirname, '..');
 /** Builds the app against this panel's address, as `npm start` does, into a folder of its own. */
 export async function construirApp(painelUrl: string): Promise<string> {
   const saida = mkdtempSync(join(tmpdir(), 'zunara-app-'));
+  // A test runner sets NODE_ENV to test, and Vite would then bundle Lit's development build: what is
+  // tested must be what listeners get.
+  const ambienteAntes = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await construir(saida, painelUrl);
+  } finally {
+    if (ambienteAntes === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = ambienteAntes;
+  }
+  return saida;
+}
+
+async function construir(saida: string, painelUrl: string): Promise<void> {
   await build({
     root: RAIZ,
     configFile: join(RAIZ, 'vite.config.ts'),
@@ -23,7 +37,6 @@ export async function construirApp(painelUrl: string): Promise<string> {
       rolldownOptions: { input: [join(RAIZ, 'index.html'), join(RAIZ, 'e2e/paginas/audio.html')] },
     },
   });
-  return saida;
 }
 
 export function lancarChromium(op: { autoplay?: boolean } = {}): Promise<Browser> {
