@@ -16,6 +16,8 @@ export interface EventoPipeline {
 export interface LeituraMidia {
   /** Every pipeline event of every player in the page, in arrival order (each player's own in order). */
   eventos: EventoPipeline[];
+  /** The players' properties, the latest value of each name. */
+  propriedades: Map<string, string>;
   /** Stops listening. */
   parar(): void;
 }
@@ -34,9 +36,27 @@ export async function lerMidia(cdp: CDPSession): Promise<LeituraMidia> {
       eventos.push({ t: ev.timestamp, evento: String(dados.event), dados });
     }
   };
+  const propriedades = new Map<string, string>();
+  const ouvinteProp = (e: { properties: Array<{ name: string; value: string }> }): void => {
+    for (const p of e.properties) propriedades.set(p.name, p.value);
+  };
   cdp.on('Media.playerEventsAdded', ouvinte);
+  cdp.on('Media.playerPropertiesChanged', ouvinteProp);
   await cdp.send('Media.enable');
-  return { eventos, parar: () => cdp.off('Media.playerEventsAdded', ouvinte) };
+  return {
+    eventos,
+    propriedades,
+    parar: () => {
+      cdp.off('Media.playerEventsAdded', ouvinte);
+      cdp.off('Media.playerPropertiesChanged', ouvinteProp);
+    },
+  };
+}
+
+/** Where the stream's timeline starts, in s (the pipeline's `kStartTime`; 0 when it has not said). */
+export function inicioDaMidia(propriedades: Map<string, string>): number {
+  const valor = Number(propriedades.get('kStartTime'));
+  return Number.isFinite(valor) ? valor : 0;
 }
 
 /** The player's `kPlay`: the element told its pipeline to play (not when play() was called). */

@@ -14,13 +14,13 @@ import {
   type Resumo,
   type Secao,
 } from './comum.ts';
-import { lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
+import { inicioDaMidia, lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
 import { lerRegistro, sondaMidia, sondaRegistro, type Registro } from './sondas.ts';
 
 /**
- * Both figures of the first sound take their budget on the browser's reading of it (`somPipeline`): the
- * listener hears what the audio thread plays, which a busy main thread does not hold back once the
- * element has told its pipeline to play; the page's reading waits for that thread to look.
+ * Both figures of the first sound take their budget on the position taken back to its start
+ * (`somRecuado`): the position is the media clock, which follows the audio the output is playing, so it
+ * says when the listener began to hear, however late the page's poll looked at it.
  */
 export const LIMITE_SOM = 1.15;
 const LIMITE = LIMITE_SOM;
@@ -34,7 +34,7 @@ export interface Amostra {
   /** ms since navigation start. The page's reading: currentTime seen moving by its 10 ms poll. */
   som: number;
   /**
-   * The page's reading taken back by how far the position had moved from where it stood at canplay: the
+   * The page's reading taken back by how far the position had moved from the stream's start: the
    * position is the media clock, which follows the audio the output is playing, so this is when the
    * first sound came out, however late the poll looked.
    */
@@ -108,7 +108,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
     const stream = ids('/stream.mp3')[0];
     return {
       som: som.avancou.t,
-      somRecuado: som.avancou.t - (som.avancou.tempoMidia - (podeTocar ?? som.tocando).tempoMidia) * 1000,
+      somRecuado: som.avancou.t - (som.avancou.tempoMidia - inicioDaMidia(midia.propriedades)) * 1000,
       somPipeline: naPagina(somDoPipeline(midia.eventos)),
       ordemTocar: naPagina(ordemDeTocar(midia.eventos)),
       tocando: som.tocando.t,
@@ -185,10 +185,11 @@ export async function rodadasDeSom(
   };
 }
 
-/** The two readings of the sound: the browser's, which the budget is on, and the page's. */
+/** The readings of the sound: the one heard, which the budget is on, the browser's and the page's poll. */
 export const LEITURAS: ReadonlyArray<[string, (a: Amostra) => number]> = [
+  ['sound heard (the position taken back to the stream’s start)', (a) => a.somRecuado],
   ['browser’s reading (Media domain: pipeline playing, audio in hand)', (a) => a.somPipeline],
-  ['page’s reading (currentTime seen moving)', (a) => a.som],
+  ['page’s poll (currentTime seen moving)', (a) => a.som],
 ];
 
 /** The medians table: app, floors and ratios, for each reading of the sound. */
@@ -220,11 +221,11 @@ export function tabelaPassos(r: Rodadas): string[] {
       r.passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
       r.passo('`canplay` (page)', (a) => a.podeTocar),
       r.passo('pipeline told to play (Media `kPlay`)', (a) => a.ordemTocar),
-      r.passo('**sound, browser’s reading** (pipeline playing, audio in hand)', (a) => a.somPipeline),
+      r.passo('sound, browser’s reading (pipeline playing, audio in hand)', (a) => a.somPipeline),
       r.passo('`playing` (page)', (a) => a.tocando),
-      r.passo('sound, page’s reading taken back by the position moved since `canplay`', (a) => a.somRecuado),
-      r.passo('sound, page’s reading (currentTime seen moving)', (a) => a.som),
-      r.passo('buffering (stream connected → browser’s sound)', (a) => a.somPipeline - a.conexao),
+      r.passo('**sound heard** (the position taken back to the stream’s start)', (a) => a.somRecuado),
+      r.passo('sound, page’s poll (currentTime seen moving)', (a) => a.som),
+      r.passo('buffering (stream connected → sound heard)', (a) => a.somRecuado - a.conexao),
     ],
   );
 }
@@ -233,19 +234,19 @@ export function tabelaPassos(r: Rodadas): string[] {
 export function frasesLeituras(r: Rodadas): string {
   const dif = (nome: Nome, f: (a: Amostra) => number): string =>
     ms(r.campo(nome, (a) => f(a) - a.somPipeline).mediana);
-  return `Medians of each launch’s own difference from the browser’s reading: the position taken back to where it stood at \`canplay\` is ${dif('app', (a) => a.somRecuado)} later in the app and ${dif('piso', (a) => a.somRecuado)} in the floor (the audio output starting); the poll’s first sight of it, ${dif('app', (a) => a.som)} and ${dif('piso', (a) => a.som)}.`;
+  return `Medians of each launch’s own difference from the browser’s reading: the sound heard comes ${dif('app', (a) => a.somRecuado)} later in the app and ${dif('piso', (a) => a.somRecuado)} in the floor (the audio output starting after the pipeline was told to play); the poll’s first sight of the position moving, ${dif('app', (a) => a.som)} and ${dif('piso', (a) => a.som)}.`;
 }
 
 /** Why the budget is on the browser's reading, in the report's words. */
 export const PORQUE_PIPELINE =
-  'Two readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the sound starts when the pipeline has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later: from then the audio thread feeds the output. The page’s: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing; the position itself says how long it had been moving when the poll saw it. The budget is on the browser’s reading, the one a listener hears.';
+  'Three readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the pipeline starts when it has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later. That is the order to play, not yet sound: the audio output still has to start. The page’s poll: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing. The sound heard: that poll’s sample taken back by how far the position had moved from the stream’s start (the pipeline’s `kStartTime`, from the same `Media` domain). The position is the media clock, which follows the audio the output is playing (its delay included), so this is when the listener began to hear, whatever the poll’s lateness; the budget is on it.';
 
 export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
   const rodadas = await rodadasDeSom(navegador, painel, { rede: REDE_50MS });
   const { amostras, campo } = rodadas;
-  const r = rodadas.razoes((a) => a.somPipeline);
-  const app = campo('app', (a) => a.somPipeline);
-  const piso = campo('piso', (a) => a.somPipeline);
+  const r = rodadas.razoes((a) => a.somRecuado);
+  const app = campo('app', (a) => a.somRecuado);
+  const piso = campo('piso', (a) => a.somRecuado);
 
   const linhas = [
     `Link: ${RTT_MS} ms of latency on every request (CDP \`Network.emulateNetworkConditions\`, bandwidth not limited), CPU not throttled, phone viewport, fresh context per sample; ${RODADAS} rounds after one discarded warm-up of each page, the order rotating each round.`,
@@ -266,7 +267,7 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     '',
     `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(campo('app', (a) => a.registro).mediana - campo('piso', (a) => a.registro).mediana)} is already there when the station record lands: the floor asks for it from the HTML itself, the app only once its module script has come over the link and begun to run.`,
     '',
-    `Ratio (browser’s reading): ${faixa(r, razao)}.`,
+    `Ratio (sound heard): ${faixa(r, razao)}.`,
   ];
   return {
     titulo: '3. Launch to first sound',
@@ -274,7 +275,7 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     orcamentos: [
       orcamentoDeRazao(
         '3',
-        `launch to first sound, app ÷ floor (${RTT_MS} ms RTT; browser’s reading)`,
+        `launch to first sound heard, app ÷ floor (${RTT_MS} ms RTT)`,
         r,
         LIMITE,
         app.mediana,

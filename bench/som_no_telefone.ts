@@ -115,9 +115,9 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
   const { uma, duas } = await partilha(navegador, painel);
   const rodadas = await rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista });
   const { amostras, campo } = rodadas;
-  const r = rodadas.razoes((a) => a.somPipeline);
-  const app = campo('app', (a) => a.somPipeline);
-  const piso = campo('piso', (a) => a.somPipeline);
+  const r = rodadas.razoes((a) => a.somRecuado);
+  const app = campo('app', (a) => a.somRecuado);
+  const piso = campo('piso', (a) => a.somRecuado);
   const porPagina = (nome: Nome): { movel: string[]; local: string[] } => lados(amostras[nome]);
   const codigo = (c: string[]): string => (c.length === 0 ? 'none' : c.map((x) => `\`${x}\``).join(', '));
   const diferenca = (f: (a: Amostra) => number): number => campo('app', f).mediana - campo('piso', f).mediana;
@@ -145,9 +145,9 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     frasesLeituras(rodadas),
     '',
-    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(diferenca((a) => a.registro))} is already there when the station record lands, ${ms(diferenca((a) => a.conexao - a.registro))} more comes between the record and the stream’s response head, and ${ms(diferenca((a) => a.somPipeline - a.conexao))} more between that head and the sound, the browser’s reading (medians of each step’s own length, so they need not add up exactly).`,
+    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(diferenca((a) => a.registro))} is already there when the station record lands, ${ms(diferenca((a) => a.conexao - a.registro))} more comes between the record and the stream’s response head, and ${ms(diferenca((a) => a.somRecuado - a.conexao))} more between that head and the sound heard (medians of each step’s own length, so they need not add up exactly).`,
     '',
-    `Ratio (browser’s reading): ${faixa(r, razao)}.`,
+    `Ratio (sound heard): ${faixa(r, razao)}.`,
   ];
   return {
     titulo: '3b. Launch to first sound, as on the phone',
@@ -155,7 +155,7 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     orcamentos: [
       orcamentoDeRazao(
         '3b',
-        `launch to first sound as on the phone (local app files; panel and stream at ${REDE_MOVEL.latency} ms, 1.6 Mbps; ${CPU_MOVEL}× CPU), app ÷ floor (browser’s reading)`,
+        `launch to first sound as on the phone (local app files; panel and stream at ${REDE_MOVEL.latency} ms, 1.6 Mbps; ${CPU_MOVEL}× CPU), app ÷ floor (sound heard)`,
         r,
         LIMITE_SOM,
         app.mediana,
