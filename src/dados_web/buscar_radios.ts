@@ -7,27 +7,10 @@ function redeGuardada(nome: string): 'facebook' | 'instagram' | undefined {
   return nome === 'facebook' || nome === 'instagram' ? nome : undefined;
 }
 
-/** A record request sent ahead (the launch's, before the screen exists), until a get() takes it over. */
-let adiantado: Promise<unknown[]> | undefined;
-
 export class BuscarRadios {
-  /**
-   * Sends a record request now, whose answer the next get() takes over instead of asking again: the
-   * panel sees the same requests in the same order, the first one sooner. While one waits to be taken
-   * over, nothing more is sent.
-   */
-  static adiantar(): void {
-    if (adiantado !== undefined) return;
-    adiantado = buscarArray(enderecoPainel('radio'));
-    // Its failure is the get()'s that takes it over; until then it must not count as unhandled.
-    adiantado.catch(() => undefined);
-  }
-
   /** Fills the shared record field by field, in the panel's member order, so a failure keeps what came before. */
   async get(): Promise<RadioDados> {
-    const pedido = adiantado ?? buscarArray(enderecoPainel('radio'));
-    adiantado = undefined;
-    const estacoes = await pedido;
+    const estacoes = await buscarArray(enderecoPainel('radio'));
     const radio = RadioDados._instance;
     if (estacoes.length === 0) return radio;
     const e = estacoes[0];
