@@ -176,13 +176,18 @@ async function rastrear(navegador: Browser, painel: Painel, caminho: string): Pr
 
 export async function medirOcioso(navegador: Browser, painel: Painel): Promise<Secao> {
   // All at once, each in its own renderer process: the window is a wall-clock minute either way.
-  const [normal, movel, temporizadorNormal, temporizadorMovel, pisoNormal, pisoMovel] = await Promise.all([
+  const [normal, movel, pisoNormal, pisoMovel] = await Promise.all([
     medir(navegador, painel, 1, 'app'),
     medir(navegador, painel, CPU_MOVEL, 'app'),
-    medir(navegador, painel, 1, 'temporizador'),
-    medir(navegador, painel, CPU_MOVEL, 'temporizador'),
     medir(navegador, painel, 1, 'piso'),
     medir(navegador, painel, CPU_MOVEL, 'piso'),
+  ]);
+  // A minute of its own, so the four pages above keep the conditions their history was measured in;
+  // the app without a timer runs again beside it, the same minute's reference.
+  const [semTemporizador, temporizadorNormal, temporizadorMovel] = await Promise.all([
+    medir(navegador, painel, 1, 'app'),
+    medir(navegador, painel, 1, 'temporizador'),
+    medir(navegador, painel, CPU_MOVEL, 'temporizador'),
   ]);
   // Tracing adds its own cost, so it runs apart from the measured minute, one page after the other.
   const rastroApp = await rastrear(navegador, painel, '/');
@@ -202,28 +207,23 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
     `${m.layouts} / ${m.estilos}`,
     `${m.tocou.toFixed(1)} s`,
   ];
+  const colunas = [
+    'page, profile',
+    'main thread busy',
+    'worst 5 s step',
+    'busy time',
+    'of which script',
+    'layouts / style recalcs',
+    'audio played in the window',
+  ];
   const linhas = [
-    `After first sound and ${ASSENTAR_MS / 1000} s to settle, \`Performance.getMetrics\` every ${PASSO_MS / 1000} s for ${JANELA_MS / 1000} s; busy = Δ(TaskDuration − DevToolsCommandDuration) ÷ Δ(Timestamp), so the bench’s own metric calls are not counted. The window includes one programme refresh (every 60 s) and twelve watchdog ticks. The sleep-timer rows chose ${MINUTOS_TEMPORIZADOR} minutes through its sheet right after first sound, so the window also holds the timer's once-a-minute redraw and its deadline check on each of the audio's position events. The bare sound page of figure 3 (\`bench/paginas/som.html\`: one <audio>, no app) ran alongside as a reference for what Chromium’s media pipeline costs by itself; it is not a budget floor. All six pages ran at the same time, each in its own context and renderer process, on a machine with cores to spare.`,
+    `After first sound and ${ASSENTAR_MS / 1000} s to settle, \`Performance.getMetrics\` every ${PASSO_MS / 1000} s for ${JANELA_MS / 1000} s; busy = Δ(TaskDuration − DevToolsCommandDuration) ÷ Δ(Timestamp), so the bench’s own metric calls are not counted. The window includes one programme refresh (every 60 s) and twelve watchdog ticks. The bare sound page of figure 3 (\`bench/paginas/som.html\`: one <audio>, no app) ran alongside as a reference for what Chromium’s media pipeline costs by itself; it is not a budget floor. All four pages ran at the same time, each in its own context and renderer process, on a machine with cores to spare.`,
     '',
-    ...tabela(
-      [
-        'page, profile',
-        'main thread busy',
-        'worst 5 s step',
-        'busy time',
-        'of which script',
-        'layouts / style recalcs',
-        'audio played in the window',
-      ],
-      [
-        linha(normal),
-        linha(movel),
-        linha(temporizadorNormal),
-        linha(temporizadorMovel),
-        linha(pisoNormal),
-        linha(pisoMovel),
-      ],
-    ),
+    ...tabela(colunas, [linha(normal), linha(movel), linha(pisoNormal), linha(pisoMovel)]),
+    '',
+    `With a sleep timer counting: in the next minute, three more pages at the same time, the same way. The timer's pages chose ${MINUTOS_TEMPORIZADOR} minutes through its sheet right after first sound, so their window also holds the timer's once-a-minute redraw and its deadline check on each of the audio's position events; the app without a timer ran beside them as that minute's reference.`,
+    '',
+    ...tabela(colunas, [linha(semTemporizador), linha(temporizadorNormal), linha(temporizadorMovel)]),
     '',
     `What the main thread does while playing: a separate ${RASTRO_MS / 1000} s trace (categories toplevel, devtools.timeline; no throttling) of each page on its own, its renderer’s top-level tasks grouped by where Chromium posted them from. The app: ${rastroApp.totalMs.toFixed(0)} ms of tasks, ${rastroApp.jsMs.toFixed(1)} ms of them in JavaScript; the bare page: ${rastroPiso.totalMs.toFixed(0)} ms, ${rastroPiso.jsMs.toFixed(1)} ms in JavaScript (a trace counts tasks its own way: read the rows for their shares, the table above for the totals).`,
     '',
@@ -256,7 +256,7 @@ export async function medirOcioso(navegador: Browser, painel: Painel): Promise<S
         valor: pct(temporizadorNormal.fracao, 3),
         limite: '< 1 %',
         cumprido: temporizadorNormal.fracao < LIMITE,
-        margem: `${temporizadorNormal.fracao < LIMITE ? `${pct(LIMITE - temporizadorNormal.fracao, 3)} under` : `${pct(temporizadorNormal.fracao - LIMITE, 3)} over`}; without a timer: ${pct(normal.fracao, 3)}; phone profile (${CPU_MOVEL}× CPU): ${pct(temporizadorMovel.fracao, 3)}`,
+        margem: `${temporizadorNormal.fracao < LIMITE ? `${pct(LIMITE - temporizadorNormal.fracao, 3)} under` : `${pct(temporizadorNormal.fracao - LIMITE, 3)} over`}; the app without a timer in the same minute: ${pct(semTemporizador.fracao, 3)}; phone profile (${CPU_MOVEL}× CPU): ${pct(temporizadorMovel.fracao, 3)}`,
       },
       {
         figura: '5',
