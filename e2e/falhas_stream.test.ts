@@ -17,11 +17,14 @@ describe('a stream that misbehaves', () => {
       .filter((p) => p.caminho === '/stream.mp3')
       .slice(antes, antes + 3)
       .map((p) => p.tempo);
-    // Paced by the watchdog's 5 s period, whatever else keeps the machine busy.
+    // Paced by the watchdog's 5 s period. A loaded machine can send one request up to a second late,
+    // which shortens the gap after it by as much: the two gaps together still span two periods.
     for (let i = 1; i < tempos.length; i++) {
-      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeGreaterThan(4000);
-      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeLessThan(6500);
+      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeGreaterThan(3000);
+      expect((tempos[i] ?? 0) - (tempos[i - 1] ?? 0)).toBeLessThan(7000);
     }
+    expect((tempos[2] ?? 0) - (tempos[0] ?? 0)).toBeGreaterThan(8500);
+    expect((tempos[2] ?? 0) - (tempos[0] ?? 0)).toBeLessThan(11_500);
     // One failed command for each attempt, no more and no fewer.
     await expect.poll(() => naoTratados(s).length - (conexoes() - antes)).toBe(0);
     expect(['Tocar', 'Carregando']).toContain(await faceDoControle(s.pagina));
