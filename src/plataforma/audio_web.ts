@@ -168,6 +168,10 @@ export class PlayerAudioWeb implements PlayerAudio {
     if (tipo === 'dash') return this._abrirDash(url, geracao);
     this._ocuparElemento(geracao);
     this._el.src = url.href;
+    // Asked to play as it loads, the element starts the moment it holds enough of the stream, with no
+    // turn of the page's thread between canplay and tocar(), which then finds it playing. A refusal is
+    // tocar()'s to report, from its own play().
+    this._el.play().catch(() => undefined);
     return { liberar: () => this._soltarElemento(geracao), progressivo: true };
   }
 
