@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { iniciar, type Cenario, type Painel } from '../painel/servidor.ts';
 import { acharChromium } from './chromium.ts';
@@ -39,11 +39,12 @@ async function construir(saida: string, painelUrl: string): Promise<void> {
   });
 }
 
-export function lancarChromium(op: { autoplay?: boolean } = {}): Promise<Browser> {
+export function lancarChromium(op: { autoplay?: boolean; visivel?: boolean } = {}): Promise<Browser> {
   const executablePath = acharChromium();
   if (executablePath === undefined) throw new Error('Chromium não encontrado (PATH ou CHROMIUM_PATH)');
   return chromium.launch({
     executablePath,
+    headless: op.visivel !== true,
     args: [
       // The phone's WebView plays without a gesture, and the app starts its stream at launch.
       op.autoplay === false
@@ -55,7 +56,25 @@ export function lancarChromium(op: { autoplay?: boolean } = {}): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(op.visivel === true ? ['--window-size=430,960'] : []),
     ],
+  });
+}
+
+export type TipoConexao = 'wifi' | 'cellular4g' | 'none';
+
+/** What a phone's move between networks looks like to the page: online/offline and the connection's type. */
+export async function emularRede(
+  cdp: CDPSession,
+  offline: boolean,
+  connectionType: TipoConexao,
+): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+    connectionType,
   });
 }
 

@@ -1,33 +1,20 @@
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
-import { esperarSom, ouvirSilencio, type Sessao } from './ambiente.ts';
+import { emularRede, esperarSom, ouvirSilencio, type Sessao, type TipoConexao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
 
-type Conexao = 'wifi' | 'cellular4g' | 'none';
-
-async function rede(cdp: CDPSession, offline: boolean, connectionType: Conexao): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-    connectionType,
-  });
-}
-
-/** The phone moving to another network: offline a moment, then online on another kind of link. */
-async function mudarDeRede(cdp: CDPSession, para: Conexao): Promise<void> {
-  await rede(cdp, true, 'none');
-  await rede(cdp, false, para);
+async function mudarDeRede(cdp: CDPSession, para: TipoConexao): Promise<void> {
+  await emularRede(cdp, true, 'none');
+  await emularRede(cdp, false, para);
 }
 
 async function tocandoComCdp(): Promise<{ s: Sessao; cdp: CDPSession }> {
   const s = await amb.abrir();
   const cdp = await s.contexto.newCDPSession(s.pagina);
-  await rede(cdp, false, 'wifi');
+  await emularRede(cdp, false, 'wifi');
   await esperarSom(s.pagina);
   // Well past the connect burst, as a stream that has been playing for a while.
   await s.pagina.waitForTimeout(2500);
@@ -95,9 +82,9 @@ describe('back on air after the connection is lost', () => {
   it('a flapping network (ten changes in five seconds) makes at most one attempt a second', async () => {
     const { s, cdp } = await tocandoComCdp();
     const antes = amb.painel.pedidos.at(-1)?.tempo ?? 0;
-    const tipos: Conexao[] = ['cellular4g', 'wifi'];
+    const tipos: TipoConexao[] = ['cellular4g', 'wifi'];
     for (let i = 0; i < 10; i++) {
-      await rede(cdp, i % 2 === 0, i % 2 === 0 ? 'none' : (tipos[(i >> 1) % 2] ?? 'wifi'));
+      await emularRede(cdp, i % 2 === 0, i % 2 === 0 ? 'none' : (tipos[(i >> 1) % 2] ?? 'wifi'));
       await s.pagina.waitForTimeout(500);
     }
     await esperarSom(s.pagina, 10_000);

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { cenarios, iniciar } from '../painel/servidor.ts';
 import { construirParaTelefone } from './construir.ts';
-import { lancarNavegador } from './navegador.ts';
+import { lancarChromium } from '../e2e/ambiente.ts';
 import type { RegistroPonte } from './ponte.ts';
 import { abrirTelefone, MODOS, type ModoInjecao } from './telefone.ts';
 
@@ -53,7 +53,7 @@ const app = await construirParaTelefone(painel.url);
 // A window needs a display; without one Chromium runs headless and the page still plays.
 const temTela = process.platform !== 'linux' || Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
 if (!temTela) console.log('Sem DISPLAY: o Chromium roda sem janela (o som e as chamadas seguem aqui).');
-const navegador = await lancarNavegador({ visivel: temTela });
+const navegador = await lancarChromium({ visivel: temTela });
 const telefone = await abrirTelefone({ navegador, assets: app.assets, config: app.config, modo });
 telefone.ponte.acompanhar((r) => {
   const texto = linha(r);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { iniciar, type Painel } from '../painel/servidor.ts';
 import { construirParaTelefone, type AppSincronizado } from './construir.ts';
-import { lancarNavegador } from './navegador.ts';
+import { lancarChromium } from '../e2e/ambiente.ts';
 import type { RegistroPonte } from './ponte.ts';
 import { abrirTelefone, type ModoInjecao, type Telefone } from './telefone.ts';
 
@@ -28,7 +28,7 @@ export function comTelefone(): AmbienteTelefone {
   let aberto: Telefone | undefined;
   beforeAll(async () => {
     painel = await iniciar({ porta: 0 });
-    [app, navegador] = await Promise.all([construirParaTelefone(painel.url), lancarNavegador()]);
+    [app, navegador] = await Promise.all([construirParaTelefone(painel.url), lancarChromium()]);
   });
   afterEach(async () => {
     painel?.cenario({});

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
-import { esperarSom, faceDoControle } from '../e2e/ambiente.ts';
+import { emularRede, esperarSom, faceDoControle } from '../e2e/ambiente.ts';
 import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
 import { chamadas, comTelefone, falhasDaPonte } from './com_telefone.ts';
 import { MODOS, type Telefone } from './telefone.ts';
@@ -8,16 +7,6 @@ import { MODOS, type Telefone } from './telefone.ts';
 const amb = comTelefone();
 
 const estados = (t: Telefone) => chamadas(t, 'MediaSession', 'setPlaybackState').map((o) => o.playbackState);
-
-async function rede(cdp: CDPSession, offline: boolean, connectionType: 'wifi' | 'cellular4g' | 'none') {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-    connectionType,
-  });
-}
 
 describe('headphones and the system on the phone', () => {
   it.each(MODOS)('%s: headphones pulled out stop the stream, with the controls paused', async (modo) => {
@@ -49,13 +38,13 @@ describe('headphones and the system on the phone', () => {
 
   it('a network change brings a stream gone silent back', async () => {
     const t = await amb.abrir('embutido');
-    await rede(t.cdp, false, 'wifi');
+    await emularRede(t.cdp, false, 'wifi');
     await esperarSom(t.pagina);
     await t.pagina.waitForTimeout(2500);
     const conexoes = amb.painel.ouvintes().length;
     amb.painel.silenciarStreams();
-    await rede(t.cdp, true, 'none');
-    await rede(t.cdp, false, 'cellular4g');
+    await emularRede(t.cdp, true, 'none');
+    await emularRede(t.cdp, false, 'cellular4g');
     const mudou = Date.now();
     await expect.poll(() => amb.painel.ouvintes().length, { timeout: 10_000 }).toBeGreaterThan(conexoes);
     // At once on the change, well before the silence alone would be noticed.
