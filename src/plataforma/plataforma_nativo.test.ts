@@ -14,6 +14,7 @@ function pluginsFalsos() {
   const travas: OrientationLockOptions[] = [];
   const midia = pluginMidiaFalso();
   let ruidosa: (() => void) | undefined;
+  const removidos: string[] = [];
   const plugins: PluginsNativos = {
     http: { get: () => Promise.reject(new Error('sem rede')) },
     compartilhar: { canShare: () => Promise.resolve({ value: false }), share: () => Promise.resolve({}) },
@@ -28,11 +29,11 @@ function pluginsFalsos() {
     saidaRuidosa: {
       addListener(_evento, fazer) {
         ruidosa = fazer;
-        return Promise.resolve({ remove: () => Promise.resolve() });
+        return Promise.resolve({ remove: () => Promise.resolve(void removidos.push(_evento)) });
       },
     },
   };
-  return { plugins, travas, midia, ruidosa: () => ruidosa?.() };
+  return { plugins, travas, midia, removidos, ruidosa: () => ruidosa?.() };
 }
 
 describe('montarPartesNativas', () => {
@@ -51,11 +52,14 @@ describe('montarPartesNativas', () => {
     const vistas: string[] = [];
     await partes.controlesMidia?.definirAcao('pause', () => vistas.push('pause'));
     await partes.controlesMidia?.definirEstado('paused');
-    partes.ouvirSaidaRuidosa?.(() => vistas.push('ruidosa'));
+    const sair = partes.ouvirSaidaRuidosa?.(() => vistas.push('ruidosa'));
     f.midia.acionar('pause');
     f.ruidosa();
     expect(vistas).toEqual(['pause', 'ruidosa']);
     expect(f.midia.estados).toEqual([{ playbackState: 'paused' }]);
+    // Its way out lets the plugin's receiver go.
+    sair?.();
+    await vi.waitFor(() => expect(f.removidos).toEqual(['saidaRuidosa']));
   });
 
   it('headphones pulled out, as the local plugin tells it, stop the stream and pause the notification', () => {

@@ -4,5 +4,5 @@ import type { OuvirMudancaRede } from './rede.ts';
 /** Network changes for unit tests: mudar() is the phone moving to another network. */
 export function redeFalsa(): { ouvir: OuvirMudancaRede; mudar(): void } {
   const avisos = new Avisos<void>();
-  return { ouvir: (fazer) => void avisos.ouvir(fazer), mudar: () => avisos.avisar() };
+  return { ouvir: (fazer) => avisos.ouvir(fazer), mudar: () => avisos.avisar() };
 }

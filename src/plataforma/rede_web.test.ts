@@ -13,8 +13,8 @@ class ConexaoFalsa extends EventTarget {
 
 let conexao: ConexaoFalsa;
 let online: boolean;
-/** A fresh count per test: the listeners of earlier tests stay on the shared window. */
 let avisos: { n: number };
+let sair: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,12 +22,12 @@ beforeEach(() => {
   online = true;
   Object.defineProperty(navigator, 'connection', { value: conexao, configurable: true });
   Object.defineProperty(navigator, 'onLine', { get: () => online, configurable: true });
-  const deste = { n: 0 };
-  avisos = deste;
-  ouvirMudancaRedeWeb(() => deste.n++);
+  avisos = { n: 0 };
+  sair = ouvirMudancaRedeWeb(() => avisos.n++);
 });
 
 afterEach(() => {
+  sair();
   vi.useRealTimers();
 });
 
@@ -61,6 +61,13 @@ describe('ouvirMudancaRedeWeb', () => {
     online = true;
     window.dispatchEvent(new Event('online'));
     expect(avisos.n).toBe(1);
+  });
+
+  it('tells nothing once its way out was taken', () => {
+    sair();
+    window.dispatchEvent(new Event('online'));
+    conexao.mudar('cellular');
+    expect(avisos.n).toBe(0);
   });
 
   it('tells two moves apart once the window has passed', () => {

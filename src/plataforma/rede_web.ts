@@ -27,9 +27,14 @@ export const ouvirMudancaRedeWeb: OuvirMudancaRede = (fazer) => {
   window.addEventListener('online', seOnline);
   const conexao = (navigator as Navigator & ComConexao).connection;
   let tipo = conexao?.type;
-  conexao?.addEventListener('change', () => {
-    if (conexao.type === tipo) return;
-    tipo = conexao.type;
+  const seMudou = (): void => {
+    if (conexao?.type === tipo) return;
+    tipo = conexao?.type;
     seOnline();
-  });
+  };
+  conexao?.addEventListener('change', seMudou);
+  return () => {
+    window.removeEventListener('online', seOnline);
+    conexao?.removeEventListener('change', seMudou);
+  };
 };

@@ -9,5 +9,13 @@ export interface PluginSaidaRuidosa {
 export const NOME_PLUGIN_SAIDA_RUIDOSA = 'SaidaRuidosa';
 
 export function criarSaidaRuidosaNativa(plugin: PluginSaidaRuidosa): OuvirSaidaRuidosa {
-  return (fazer) => void plugin.addListener('saidaRuidosa', () => fazer());
+  return (fazer) => {
+    const ouvinte = plugin.addListener('saidaRuidosa', () => fazer());
+    // The receiver goes with its handle; a listener that never came in has nothing to remove.
+    return () =>
+      void ouvinte.then(
+        (h) => h.remove(),
+        () => undefined,
+      );
+  };
 }

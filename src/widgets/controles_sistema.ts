@@ -13,6 +13,8 @@ export const ALBUM_AO_VIVO = 'Ao vivo';
  */
 export class ControlesSistema {
   private _mostrado: string | undefined;
+  /** Kept for as long as the bar lives, which is the app's whole run. */
+  private _sairSaida: (() => void) | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
 
@@ -24,7 +26,7 @@ export class ControlesSistema {
     void controles.definirAcao('pause', parar);
     void controles.definirAcao('stop', parar);
     // Headphones unplugged: stop before the sound comes out of the loudspeaker.
-    plataforma.ouvirSaidaRuidosa(parar);
+    this._sairSaida = plataforma.ouvirSaidaRuidosa(parar);
     // Nothing until the stream is first wanted: on Android 'paused' already starts the service and its
     // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
     // which Android 12+ does not let an app start again from the background.

@@ -31,6 +31,9 @@ export class PlayerQuelta {
   /** When play() last began; automatic attempts are spaced from it. */
   private _ultimaTentativa = -Infinity;
   private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
+  /** The controller lives as long as the app; these are kept as whoever subscribes keeps them. */
+  private _sairEventos: (() => void) | undefined;
+  private _sairRede: (() => void) | undefined;
   /** Counts every stop of any kind, so work that began before one knows it must not start the stream. */
   private _paradas = 0;
 
@@ -54,9 +57,9 @@ export class PlayerQuelta {
       this._audioPlayer = plataforma.criarPlayerAudio();
       void this._audioPlayer.definirVolume(1.0);
       setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
-      this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
+      this._sairEventos = this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
       // The open connection may be on a network that is gone, though it still looks alive.
-      plataforma.ouvirMudancaRede(() => this._tentarJa());
+      this._sairRede = plataforma.ouvirMudancaRede(() => this._tentarJa());
     }
     return this._audioPlayer;
   }
