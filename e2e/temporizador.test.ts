@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { acionarMidia, esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { auditar } from './auditoria.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MIN = 60_000;
 
 const amb = comAmbiente();
@@ -39,23 +37,6 @@ const focado = (p: Page) =>
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
   });
-
-interface Violacao {
-  id: string;
-  impact: string | null;
-  nodes: { target: unknown }[];
-}
-
-async function auditar(p: Page): Promise<string[]> {
-  await p.evaluate(AXE);
-  const violacoes = await p.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violacao[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return violacoes
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-}
 
 /** As after "Parar": "Tocar" shows, the controls say paused, the panel sees the listener leave. */
 async function comoDepoisDeParar(s: Sessao): Promise<void> {

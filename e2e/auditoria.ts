@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violacao {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown }[];
+}
+
+/** Serious and critical findings of axe on the page as it stands (shadow roots included). */
+export async function auditar(pagina: Page): Promise<string[]> {
+  // Evaluated by the driver, so the page's CSP (no inline script) does not stand in the audit's way.
+  await pagina.evaluate(AXE);
+  const violacoes = await pagina.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violacao[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violacoes
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+}
