@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { pedidoCedo } from './scripts/vite_pedido_cedo.ts';
 
 /**
  * On a slow link the first frame waits for the logo, and the script cannot start before the document is
@@ -33,7 +34,7 @@ export default defineConfig({
   define: {
     __PAINEL_URL__: JSON.stringify(painelUrl ?? ''),
   },
-  plugins: [scriptDeBaixaPrioridade()],
+  plugins: [scriptDeBaixaPrioridade(), pedidoCedo()],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -43,7 +43,8 @@ describe('the bridge script inline, on a WebView without document-start scripts'
       await expect
         .poll(() =>
           t.logs.some(
-            (l) => l.startsWith('Executing inline script violates') && l.includes("'script-src 'self''"),
+            (l) =>
+              l.startsWith('Executing inline script violates') && l.includes("'script-src 'self' 'sha256-"),
           ),
         )
         .toBe(true);

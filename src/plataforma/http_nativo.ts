@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ErroRede, seguirRedirecionamentos, type ClienteHttp, type RespostaHttp } from './http.ts';
+import { tomarPedidoAntecipado } from './pedido_antecipado.ts';
 
 /** The one call of CapacitorHttp this client makes. */
 export interface PluginHttp {
@@ -37,11 +38,12 @@ function corpoDe(dados: unknown): Uint8Array {
  * Redirects come back unfollowed so the limit of five is counted here, exactly as in Node.
  */
 export function criarHttpNativo(plugin: PluginHttp): ClienteHttp {
-  async function pedir(endereco: string): Promise<RespostaHttp> {
+  async function pedir(endereco: string, antecipada?: Promise<HttpResponse>): Promise<RespostaHttp> {
     try {
       // Parsed as a browser's fetch would, so the plugin's Java URL gets a percent-encoded address.
       const url = new URL(endereco).href;
-      const resposta = await plugin.get({ url, responseType: 'arraybuffer', disableRedirects: true });
+      const resposta = await (antecipada ??
+        plugin.get({ url, responseType: 'arraybuffer', disableRedirects: true }));
       return {
         status: resposta.status,
         cabecalhos: cabecalhosDe(resposta.headers),
@@ -51,5 +53,15 @@ export function criarHttpNativo(plugin: PluginHttp): ClienteHttp {
       throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
     }
   }
-  return { get: (endereco) => seguirRedirecionamentos(endereco, pedir) };
+  return {
+    get(endereco) {
+      // The page's early request, if it was for this address, stands for the chain's first hop only.
+      let antecipada = tomarPedidoAntecipado<HttpResponse>(endereco, 'capacitor');
+      return seguirRedirecionamentos(endereco, (atual) => {
+        const desta = antecipada;
+        antecipada = undefined;
+        return pedir(atual, desta);
+      });
+    },
+  };
 }

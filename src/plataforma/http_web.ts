@@ -1,4 +1,5 @@
 import { ErroRede, seguirRedirecionamentos, type ClienteHttp, type RespostaHttp } from './http.ts';
+import { tomarPedidoAntecipado } from './pedido_antecipado.ts';
 
 function cabecalhosDe(headers: Headers): Map<string, string> {
   const mapa = new Map<string, string>();
@@ -6,14 +7,27 @@ function cabecalhosDe(headers: Headers): Map<string, string> {
   return mapa;
 }
 
-async function buscar(endereco: string, redirect: RequestRedirect): Promise<RespostaHttp> {
+/** An answer with its whole body read, which is also what the page's early request hands over. */
+export interface RespostaLida {
+  resposta: Response;
+  corpo: ArrayBuffer;
+}
+
+async function buscar(
+  endereco: string,
+  redirect: RequestRedirect,
+  antecipada?: Promise<RespostaLida>,
+): Promise<RespostaHttp> {
   let resposta: Response;
   let corpo: ArrayBuffer;
   try {
     // no-store and no credentials: the app keeps nothing on the device (no cache, no cookies), and a
     // programme refresh must reach the panel.
-    resposta = await fetch(endereco, { redirect, cache: 'no-store', credentials: 'omit' });
-    corpo = await resposta.arrayBuffer();
+    ({ resposta, corpo } = await (antecipada ??
+      fetch(endereco, { redirect, cache: 'no-store', credentials: 'omit' }).then(async (r) => ({
+        resposta: r,
+        corpo: await r.arrayBuffer(),
+      }))));
   } catch (erro) {
     throw new ErroRede(`falha de rede em ${endereco}`, { cause: erro });
   }
@@ -33,7 +47,8 @@ const redirecionamentosOcultos = typeof document !== 'undefined';
 
 export const httpWeb: ClienteHttp = {
   get(endereco) {
-    if (redirecionamentosOcultos) return buscar(endereco, 'follow');
+    if (redirecionamentosOcultos)
+      return buscar(endereco, 'follow', tomarPedidoAntecipado<RespostaLida>(endereco, 'fetch'));
     return seguirRedirecionamentos(endereco, (atual) => buscar(atual, 'manual'));
   },
 };

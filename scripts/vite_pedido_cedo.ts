@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { enderecoPainel, PAINEL_PADRAO } from '../src/dados_web/painel.ts';
+import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
+
+const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
+
+/** The inline script's text: the starter with the record's address, safe inside a <script> element. */
+export function scriptPedidoCedo(endereco: string): string {
+  const argumento = JSON.stringify(endereco).replace(/</g, '\\u003c');
+  return `(${pedirRegistroCedo.toString()})(${argumento});`;
+}
+
+/** The panel's base as the app's code will see it: the build's own __PAINEL_URL__, whoever set it. */
+function basePainel(define: Record<string, unknown> | undefined): string {
+  const valor = define?.['__PAINEL_URL__'];
+  const base: unknown = typeof valor === 'string' ? JSON.parse(valor) : '';
+  return typeof base === 'string' && base !== '' ? base : PAINEL_PADRAO;
+}
+
+/**
+ * Puts the record request into index.html as its first script, right after the CSP, and lets exactly
+ * that script run: the CSP gains its sha256 and nothing else, so `script-src` still refuses every other
+ * inline script. It sits before the stylesheet, which an inline script would otherwise wait for.
+ */
+export function pedidoCedo(): Plugin {
+  let script = '';
+  let hash = '';
+  return {
+    name: 'pedido-cedo',
+    configResolved(config) {
+      script = scriptPedidoCedo(enderecoPainel('radio', basePainel(config.define)));
+      hash = createHash('sha256').update(script).digest('base64');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = META_CSP.exec(html);
+        if (meta === null || !/script-src 'self'(;|$)/.test(meta[1] ?? '')) {
+          throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
+        }
+        const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+        return html.replace(meta[0], `${csp}\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
