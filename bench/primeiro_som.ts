@@ -1,6 +1,7 @@
 /** Launch to first sound on a 50 ms RTT link, against a page that only fetches the record and plays it. */
 import type { Browser } from 'playwright-core';
 import type { Painel } from '../painel/servidor.ts';
+import { comStreamProprio } from './origem_stream.ts';
 import {
   esperarAte,
   faixa,
@@ -50,6 +51,8 @@ export interface Amostra {
   registro: number;
   /** The stream's request sent. */
   pedidoStream: number;
+  /** The stream's request on the wire: a connection was free for it (its timing's sendStart). */
+  envioStream: number;
   /** The stream's response head received. */
   conexao: number;
   /** Each request's path and the id of the network rule that acted on it (null: none). */
@@ -71,6 +74,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
   });
   const enviados = new Map<string, { url: string; t: number; documento: boolean }>();
   const cabecas = new Map<string, number>();
+  const envios = new Map<string, number>();
   const fins = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!enviados.has(e.requestId))
@@ -79,6 +83,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
   cdp.on('Network.responseReceived', (e) => {
     const t = e.response.timing;
     cabecas.set(e.requestId, t === undefined ? e.timestamp : t.requestTime + t.receiveHeadersEnd / 1000);
+    if (t !== undefined) envios.set(e.requestId, t.requestTime + t.sendStart / 1000);
   });
   cdp.on('Network.loadingFinished', (e) => fins.set(e.requestId, e.timestamp));
   try {
@@ -115,6 +120,7 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
       podeTocar: podeTocar?.t ?? Number.NaN,
       registro: Math.min(...radio.map((id) => naPagina(fins.get(id)))),
       pedidoStream: naPagina(stream === undefined ? undefined : enviados.get(stream)?.t),
+      envioStream: naPagina(stream === undefined ? undefined : envios.get(stream)),
       conexao: naPagina(stream === undefined ? undefined : cabecas.get(stream)),
       regras: [...enviados.entries()].map(([id, p]) => ({
         caminho: new URL(p.url).pathname,
@@ -218,6 +224,7 @@ export function tabelaPassos(r: Rodadas): string[] {
     [
       r.passo('station record answered (first Radio.aspx complete)', (a) => a.registro),
       r.passo('stream requested (/stream.mp3 sent)', (a) => a.pedidoStream),
+      r.passo('stream on the wire (a connection free for it: sendStart)', (a) => a.envioStream),
       r.passo('stream connected (response head of /stream.mp3)', (a) => a.conexao),
       r.passo('`canplay` (page)', (a) => a.podeTocar),
       r.passo('pipeline told to play (Media `kPlay`)', (a) => a.ordemTocar),
@@ -237,12 +244,24 @@ export function frasesLeituras(r: Rodadas): string {
   return `Medians of each launch’s own difference from the browser’s reading: the sound heard comes ${dif('app', (a) => a.somRecuado)} later in the app and ${dif('piso', (a) => a.somRecuado)} in the floor (the audio output starting after the pipeline was told to play); the poll’s first sight of the position moving, ${dif('app', (a) => a.som)} and ${dif('piso', (a) => a.som)}.`;
 }
 
+/** Where the gap between the medians arises, step by step (medians of each step's own length). */
+export function frasePassos(r: Rodadas): string {
+  const app = r.campo('app', (a) => a.somRecuado).mediana;
+  const piso = r.campo('piso', (a) => a.somRecuado).mediana;
+  const diferenca = (f: (a: Amostra) => number): string =>
+    ms(r.campo('app', f).mediana - r.campo('piso', f).mediana);
+  return `Of the ${ms(app - piso)} between the medians, ${diferenca((a) => a.registro)} is already there when the station record lands, ${diferenca((a) => a.pedidoStream - a.registro)} more comes between the record and the stream request, ${diferenca((a) => a.envioStream - a.pedidoStream)} waiting for a connection, ${diferenca((a) => a.conexao - a.envioStream)} until the stream’s response head, and ${diferenca((a) => a.somRecuado - a.conexao)} between that head and the sound heard (medians of each step’s own length, so they need not add up exactly).`;
+}
+
+export const STREAM_PROPRIO =
+  'The stream comes from an address of its own: a second port relaying to the same simulator, which the record names while this figure runs (`bench/origem_stream.ts`). The station’s streaming server is not its panel; on one host and port, Chromium’s six connections per host would hold the stream request back behind the app’s panel requests and tab pictures, a wait a listener does not meet (on the phone those requests go through native HTTP, outside the WebView’s pool). The floors read the same record, so they play from the same address.';
+
 /** Why the budget is on the browser's reading, in the report's words. */
 export const PORQUE_PIPELINE =
   'Three readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the pipeline starts when it has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later. That is the order to play, not yet sound: the audio output still has to start. The page’s poll: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing. The sound heard: that poll’s sample taken back by how far the position had moved from the stream’s start (the pipeline’s `kStartTime`, from the same `Media` domain). The position is the media clock, which follows the audio the output is playing (its delay included), so this is when the listener began to hear, whatever the poll’s lateness; the budget is on it.';
 
 export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
-  const rodadas = await rodadasDeSom(navegador, painel, { rede: REDE_50MS });
+  const rodadas = await comStreamProprio(painel, () => rodadasDeSom(navegador, painel, { rede: REDE_50MS }));
   const { amostras, campo } = rodadas;
   const r = rodadas.razoes((a) => a.somRecuado);
   const app = campo('app', (a) => a.somRecuado);
@@ -255,7 +274,9 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     '',
     PORQUE_PIPELINE,
     '',
-    "Floor: `bench/paginas/som.html`, an inline script that fetches `/Get/Radio.aspx?origem=IOS&cod=149` and plays element 0’s `streaming` in an `<audio>` at once. The app’s CSP (`script-src 'self'`) forbids inline scripts, so the same script moved to a file of its own (`som_externo.html` + `som.js`, made from `som.html` at run time) is shown as a second reference; the budget is against the inline floor.",
+    'Floor: `bench/paginas/som.html`, an inline script that fetches `/Get/Radio.aspx?origem=IOS&cod=149` and plays element 0’s `streaming` in an `<audio>` at once. The app’s CSP admits one inline script, by its hash: the one that sends the station record request from the HTML; everything else the app runs comes from its files. The floor’s script moved to a file of its own (`som_externo.html` + `som.js`, made from `som.html` at run time) is shown as a second reference; the budget is against the inline floor.',
+    '',
+    STREAM_PROPRIO,
     '',
     ...tabelaSom(rodadas),
     '',
@@ -265,7 +286,7 @@ export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Prom
     '',
     frasesLeituras(rodadas),
     '',
-    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(campo('app', (a) => a.registro).mediana - campo('piso', (a) => a.registro).mediana)} is already there when the station record lands: the floor asks for it from the HTML itself, the app only once its module script has come over the link and begun to run.`,
+    frasePassos(rodadas),
     '',
     `Ratio (sound heard): ${faixa(r, razao)}.`,
   ];

@@ -6,6 +6,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { Painel } from '../painel/servidor.ts';
+import { comStreamProprio } from './origem_stream.ts';
 import {
   CPU_MOVEL,
   REDE_MOVEL,
@@ -20,6 +21,8 @@ import {
 import {
   LIMITE_SOM,
   PORQUE_PIPELINE,
+  STREAM_PROPRIO,
+  frasePassos,
   frasesLeituras,
   rodadasDeSom,
   tabelaPassos,
@@ -47,7 +50,8 @@ function regras(painel: Painel, dist: string): RegraRede[] {
   );
   return [
     ...[`${painel.url}/`, ...locais].map((urlPattern) => ({ urlPattern, ...SEM_ATRASO })),
-    { urlPattern: `${painel.url}/*`, ...MOVEL },
+    // Any port: the stream's own address shares the panel's link, as on the phone.
+    { urlPattern: 'http://127.0.0.1:*/*', ...MOVEL },
   ];
 }
 
@@ -113,14 +117,15 @@ function lados(amostras: Amostra[]): { movel: string[]; local: string[] } {
 export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dist: string): Promise<Secao> {
   const lista = regras(painel, dist);
   const { uma, duas } = await partilha(navegador, painel);
-  const rodadas = await rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista });
+  const rodadas = await comStreamProprio(painel, () =>
+    rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista }),
+  );
   const { amostras, campo } = rodadas;
   const r = rodadas.razoes((a) => a.somRecuado);
   const app = campo('app', (a) => a.somRecuado);
   const piso = campo('piso', (a) => a.somRecuado);
   const porPagina = (nome: Nome): { movel: string[]; local: string[] } => lados(amostras[nome]);
   const codigo = (c: string[]): string => (c.length === 0 ? 'none' : c.map((x) => `\`${x}\``).join(', '));
-  const diferenca = (f: (a: Amostra) => number): number => campo('app', f).mediana - campo('piso', f).mediana;
   const appLados = porPagina('app');
   const pisoLados = porPagina('piso');
   const linhas = [
@@ -137,6 +142,8 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     PORQUE_PIPELINE,
     '',
+    STREAM_PROPRIO,
+    '',
     ...tabelaSom(rodadas),
     '',
     'The app’s split (ms since navigation start, CDP network and media events mapped onto the page’s clock):',
@@ -145,7 +152,7 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     frasesLeituras(rodadas),
     '',
-    `Of the ${ms(app.mediana - piso.mediana)} between the medians, ${ms(diferenca((a) => a.registro))} is already there when the station record lands, ${ms(diferenca((a) => a.conexao - a.registro))} more comes between the record and the stream’s response head, and ${ms(diferenca((a) => a.somRecuado - a.conexao))} more between that head and the sound heard (medians of each step’s own length, so they need not add up exactly).`,
+    frasePassos(rodadas),
     '',
     `Ratio (sound heard): ${faixa(r, razao)}.`,
   ];
