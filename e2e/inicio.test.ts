@@ -45,6 +45,39 @@ describe('launch', () => {
     expect(s.erros).toHaveLength(1);
   });
 
+  it.each([
+    ['answers', false, 0],
+    ['refuses the connection', true, 5],
+  ])(
+    'the record is asked for by the page before the app’s script runs; when the panel %s, the app takes that answer as its first',
+    async (_, recusar, errosEsperados) => {
+      amb.painel.cenario({ recusar });
+      const inicio = amb.painel.pedidos.length;
+      const s = await amb.abrir({ caminho: null });
+      let soltar = (): void => undefined;
+      const preso = new Promise<void>((r) => (soltar = r));
+      await s.pagina.route(/\/assets\/index-[^/]*\.js$/, async (rota) => {
+        await preso;
+        await rota.continue();
+      });
+      await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+      const doRadio = () => pedidosPainel(inicio).filter((p) => p.startsWith('/Get/Radio.aspx'));
+      const falhas = () => s.erros.filter((e) => !ORIENTACAO.test(e));
+      // With the app's script held back, only the page's own request can have reached the panel.
+      await expect.poll(doRadio).toHaveLength(1);
+      await s.pagina.waitForTimeout(300);
+      expect(falhas()).toEqual([]);
+      soltar();
+      if (recusar) await expect.poll(() => falhas().length).toBe(errosEsperados);
+      else await esperarSom(s.pagina);
+      await s.pagina.waitForTimeout(500);
+      // The launch's three record requests, with none added, and no failure told twice.
+      expect(doRadio()).toHaveLength(3);
+      expect(falhas()).toHaveLength(errosEsperados);
+      expect(s.errosConsole.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
+    },
+  );
+
   it('with the panel down the logo shows, nothing plays and the page stays alive', async () => {
     amb.painel.cenario({ recusar: true });
     const ouvintes = amb.painel.ouvintes().length;

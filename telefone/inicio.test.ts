@@ -39,6 +39,29 @@ describe('launch on the phone', () => {
     },
   );
 
+  it.each(MODOS)(
+    '%s: the record is asked of native HTTP by the page itself, before the app runs, and only once for it',
+    async (modo) => {
+      const t = await amb.abrir(modo);
+      await esperarSom(t.pagina);
+      const chamadasNativas = t.ponte.registro
+        .filter((r) => r.tipo === 'chamada')
+        .map((r) => `${r.pluginId}.${r.metodo}`);
+      // The portrait lock is the app's first call once its module runs: the record's went out before.
+      expect(chamadasNativas.slice(0, 2)).toEqual(['CapacitorHttp.get', 'ScreenOrientation.lock']);
+      expect(t.http.pedidos[0]?.opcoes).toEqual({
+        url: `${amb.painel.url}${RADIO}?origem=IOS&cod=149`,
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+      });
+      // The launch's three record requests, the early one standing for the first.
+      await expect.poll(() => doRadio(t).length).toBe(3);
+      await t.pagina.waitForTimeout(500);
+      expect(doRadio(t)).toHaveLength(3);
+      expect(t.erros).toEqual([]);
+    },
+  );
+
   it.each(MODOS)('%s: an ISO-8859-1 record comes as base64 and keeps its accents', async (modo) => {
     const nome = 'Rádio Açaí Zunará';
     const corpo = Buffer.from(JSON.stringify([{ ...estacaoPadrao(amb.painel.url), nome }]), 'latin1');

@@ -1,8 +1,9 @@
 import type { HttpHeaders, HttpOptions } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { corpoParaTexto } from '../dados_web/corpo_texto.ts';
 import { ErroRede, ErroRedirecionamentos } from './http.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
+import { pedirRegistroCedo, tomarPedidoAntecipado } from './pedido_antecipado.ts';
 
 const utf8 = (texto: string): Uint8Array => new TextEncoder().encode(texto);
 const latin1 = (texto: string): Uint8Array => Uint8Array.from(texto, (c) => c.charCodeAt(0));
@@ -167,5 +168,60 @@ describe('criarHttpNativo: redirects', () => {
     const { plugin, pedidos } = pluginFalso(cadeia(6));
     await expect(criarHttpNativo(plugin).get(PAINEL)).rejects.toThrow(ErroRedirecionamentos);
     expect(pedidos).toHaveLength(6);
+  });
+});
+
+describe('criarHttpNativo: the record the page asked for before the app ran', () => {
+  const DESTINO = 'http://painel.example/v2/Radio.aspx?cod=149';
+  const janela = globalThis as { Capacitor?: unknown; pedidoAntecipado?: unknown };
+  afterEach(() => {
+    delete janela.Capacitor;
+    delete janela.pedidoAntecipado;
+  });
+
+  /** The page's script on the phone, its CapacitorHttp call reaching this fake plugin. */
+  function pedirCedo(plugin: PluginHttp, endereco = PAINEL): void {
+    janela.Capacitor = {
+      isNativePlatform: () => true,
+      nativePromise: (nome: string, metodo: string, opcoes: HttpOptions) => {
+        expect([nome, metodo]).toEqual(['CapacitorHttp', 'get']);
+        return plugin.get(opcoes);
+      },
+    };
+    pedirRegistroCedo(endereco);
+  }
+
+  it('stands for the first hop of the first request for its address, with the options the client uses', async () => {
+    const { plugin, pedidos } = pluginFalso({
+      [PAINEL]: { status: 302, cabecalhos: { Location: '/v2/Radio.aspx?cod=149' } },
+      [DESTINO]: { cabecalhos: { 'Content-Type': 'application/json' }, corpo: utf8('[{"nome":"fim"}]') },
+    });
+    pedirCedo(plugin);
+    expect(pedidos).toHaveLength(1);
+    const cliente = criarHttpNativo(plugin);
+    expect(JSON.parse(corpoParaTexto(await cliente.get(PAINEL)))).toEqual([{ nome: 'fim' }]);
+    // The redirect's hop is the client's own; a later request for the address is too.
+    await cliente.get(PAINEL);
+    expect(pedidos.map((p) => p.url)).toEqual([PAINEL, DESTINO, PAINEL, DESTINO]);
+    expect(pedidos[0]).toEqual(pedidos[2]);
+  });
+
+  it('a refused early request is the first request’s failure, once', async () => {
+    const { plugin, pedidos } = pluginFalso({});
+    pedirCedo(plugin);
+    const cliente = criarHttpNativo(plugin);
+    await expect(cliente.get(PAINEL)).rejects.toThrow(ErroRede);
+    await expect(cliente.get(PAINEL)).rejects.toThrow(ErroRede);
+    expect(pedidos).toHaveLength(2);
+  });
+
+  it.each([
+    ['another address', () => criarHttpNativo(pluginFalso({}).plugin).get(DESTINO)],
+    ['a client of the other kind', () => Promise.resolve(tomarPedidoAntecipado(PAINEL, 'fetch'))],
+  ])('is not taken by %s', async (_, outro) => {
+    const { plugin } = pluginFalso({ [PAINEL]: {} });
+    pedirCedo(plugin);
+    await outro().catch(() => undefined);
+    expect(janela.pedidoAntecipado).toBeDefined();
   });
 });

@@ -24,7 +24,7 @@ interface JanelaPartida {
  * same options on the phone), so the panel sees the same request, only sooner.
  */
 export function pedirRegistroCedo(endereco: string): void {
-  const janela = window as unknown as JanelaPartida;
+  const janela = globalThis as unknown as JanelaPartida;
   const capacitor = janela.Capacitor;
   let resposta: Promise<unknown>;
   let via: ViaPedido;
