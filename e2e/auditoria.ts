@@ -12,7 +12,7 @@ interface Violacao {
 
 /** Serious and critical findings of axe on the page as it stands (shadow roots included). */
 export async function auditar(pagina: Page): Promise<string[]> {
-  // Evaluated by the driver, so the page's CSP (no inline script) does not stand in the audit's way.
+  // Evaluated by the driver, so the page's CSP (no inline script but its one hashed starter) does not stand in the audit's way.
   await pagina.evaluate(AXE);
   const violacoes = await pagina.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violacao[] }> } }).axe;
