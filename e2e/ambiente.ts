@@ -84,6 +84,8 @@ export interface Bordas {
   compartilhamentos: string[];
   /** Every address the page asked fetch() for, in the order it asked (the requests themselves go out). */
   buscas: string[];
+  /** The options of each of those fetch() calls, as JSON, in the same order. */
+  opcoesBuscas: string[];
   /** What the page handed to navigator.mediaSession (still handed on to the browser's own). */
   midia: {
     metadados: { title: string; artist: string; album: string; artwork: MediaImage[] }[];
@@ -111,6 +113,7 @@ function registrarBordas(): void {
     aberturas: [],
     compartilhamentos: [],
     buscas: [],
+    opcoesBuscas: [],
     midia: { metadados: [], estados: [], acoes: [] },
   };
   Object.defineProperty(window, '__bordas', { value: registro });
@@ -149,6 +152,7 @@ function registrarBordas(): void {
   const buscar = window.fetch.bind(window);
   window.fetch = (entrada: RequestInfo | URL, opcoes?: RequestInit) => {
     registro.buscas.push(String(entrada instanceof Request ? entrada.url : entrada));
+    registro.opcoesBuscas.push(JSON.stringify(opcoes ?? {}));
     return buscar(entrada, opcoes);
   };
   window.open = (endereco?: string | URL) => {

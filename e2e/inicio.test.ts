@@ -32,7 +32,12 @@ describe('launch', () => {
       '/Set/Audiencia.aspx?origem=A&cod=149',
     ];
     // Asked for in this order, each without waiting for the one before; all five reached the panel.
-    expect((await s.bordas()).buscas.map((b) => b.replace(amb.painel.url, ''))).toEqual(inicioEsperado);
+    const bordas = await s.bordas();
+    expect(bordas.buscas.map((b) => b.replace(amb.painel.url, ''))).toEqual(inicioEsperado);
+    // The first, which index.html sends, with the very options of the app's own client.
+    expect(new Set(bordas.opcoesBuscas)).toEqual(
+      new Set([JSON.stringify({ redirect: 'follow', cache: 'no-store', credentials: 'omit' })]),
+    );
     expect(pedidosPainel(inicio).sort()).toEqual([...inicioEsperado].sort());
     // Every answer was held 2 s, and all five had reached the panel before the first was sent.
     const tempos = amb.painel.pedidos
