@@ -9,7 +9,7 @@ import type { Painel } from '../painel/servidor.ts';
  * So while `fazer` runs, the record names the stream at an address of its own: a second port, relayed
  * byte for byte to the same simulator, which still sees and serves every connection.
  */
-export async function comStreamProprio<T>(painel: Painel, fazer: (origem: string) => Promise<T>): Promise<T> {
+export async function comStreamProprio<T>(painel: Painel, fazer: () => Promise<T>): Promise<T> {
   const abertos = new Set<Socket>();
   const rele = createServer((entrada) => {
     const saida = connect(painel.porta, '127.0.0.1');
@@ -30,7 +30,7 @@ export async function comStreamProprio<T>(painel: Painel, fazer: (origem: string
   const origem = `http://127.0.0.1:${endereco.port}`;
   painel.cenario({ estacao: { streaming: `${origem}/stream.mp3` } });
   try {
-    return await fazer(origem);
+    return await fazer();
   } finally {
     painel.cenario({});
     for (const s of abertos) s.destroy();
