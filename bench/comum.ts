@@ -1,15 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-
-/** The phone the browser tests use (e2e/ambiente.ts), so figures and tests look at the same screen. */
-export const TELEFONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-} as const;
+// The phone the browser tests use, so figures and tests look at the same screen.
+import { TELEFONE } from '../e2e/ambiente.ts';
 
 /**
  * Lighthouse's mobile network profile (150 ms RTT, 1.6 Mbps down, 750 Kbps up), with its own unit: a

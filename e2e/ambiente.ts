@@ -39,6 +39,15 @@ async function construir(saida: string, painelUrl: string): Promise<void> {
   });
 }
 
+/** The phone every browser run looks at: tests, figures, the phone shell and the README's picture. */
+export const TELEFONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+} as const;
+
 export function lancarChromium(op: { autoplay?: boolean; visivel?: boolean } = {}): Promise<Browser> {
   const executablePath = acharChromium();
   if (executablePath === undefined) throw new Error('Chromium não encontrado (PATH ou CHROMIUM_PATH)');
@@ -206,13 +215,7 @@ export async function prepararAmbiente(
     navegador,
     async abrir(op = {}) {
       await Promise.all(contextos.splice(0).map((c) => c.close()));
-      const contexto = await navegador.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'pt-BR',
-      });
+      const contexto = await navegador.newContext(TELEFONE);
       contextos.push(contexto);
       await contexto.addInitScript(registrarBordas);
       const pagina = await contexto.newPage();

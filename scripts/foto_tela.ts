@@ -2,7 +2,7 @@
 // simulator's stream with a sleep timer running.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { construirApp, esperarSom, lancarChromium, linhaNoAr } from '../e2e/ambiente.ts';
+import { construirApp, esperarSom, lancarChromium, linhaNoAr, TELEFONE } from '../e2e/ambiente.ts';
 import { iniciar } from '../painel/servidor.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -16,13 +16,7 @@ const navegador = await lancarChromium();
 try {
   dist = await construirApp(painel.url);
   painel.servirApp(dist);
-  const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const contexto = await navegador.newContext({ ...TELEFONE, deviceScaleFactor: 2 });
   const pagina = await contexto.newPage();
   await pagina.goto(painel.url + '/');
   await esperarSom(pagina, 30_000);

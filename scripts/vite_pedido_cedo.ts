@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { enderecoPainel, PAINEL_PADRAO } from '../src/dados_web/painel.ts';
+import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
 
 const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
@@ -9,13 +9,6 @@ const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*
 export function scriptPedidoCedo(endereco: string): string {
   const argumento = JSON.stringify(endereco).replace(/</g, '\\u003c');
   return `(${pedirRegistroCedo.toString()})(${argumento});`;
-}
-
-/** The panel's base as the app's code will see it: the build's own __PAINEL_URL__, whoever set it. */
-function basePainel(define: Record<string, unknown> | undefined): string {
-  const valor = define?.['__PAINEL_URL__'];
-  const base: unknown = typeof valor === 'string' ? JSON.parse(valor) : '';
-  return typeof base === 'string' && base !== '' ? base : PAINEL_PADRAO;
 }
 
 /**
@@ -29,7 +22,10 @@ export function pedidoCedo(): Plugin {
   return {
     name: 'pedido-cedo',
     configResolved(config) {
-      script = scriptPedidoCedo(enderecoPainel('radio', basePainel(config.define)));
+      // The base the app's code will see: the build's own __PAINEL_URL__, whoever set it.
+      const compilado: unknown = config.define?.['__PAINEL_URL__'];
+      const base = basePainel(typeof compilado === 'string' ? JSON.parse(compilado) : undefined);
+      script = scriptPedidoCedo(enderecoPainel('radio', base));
       hash = createHash('sha256').update(script).digest('base64');
     },
     transformIndexHtml: {

@@ -3,6 +3,7 @@
 // answering through the bridge from Node.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { TELEFONE } from '../e2e/ambiente.ts';
 import type { ConfigNativa } from './construir.ts';
 import { PLUGINS_DO_NUCLEO, pluginsRegistrados } from './java.ts';
 import { Ponte, type PluginNativo } from './ponte.ts';
@@ -130,11 +131,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   });
 
   const contexto = await op.navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
+    ...TELEFONE,
     // The files come from interception, which Chromium counts as a public address, and the simulator is
     // on the loopback one: without this grant its Local Network Access check refuses the stream. The
     // station's real panel and stream are public addresses, where no such check applies.

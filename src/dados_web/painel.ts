@@ -1,8 +1,14 @@
 /** The station's panel server when the build names none (PAINEL_URL). Plain HTTP: the panel speaks nothing else. */
 export const PAINEL_PADRAO = 'http://painel.zunarafm.com.br';
 
-export const BASE_PAINEL: string =
-  typeof __PAINEL_URL__ === 'string' && __PAINEL_URL__ !== '' ? __PAINEL_URL__ : PAINEL_PADRAO;
+/** The panel's base from the build's PAINEL_URL as it was compiled in ('' or absent: the default). */
+export function basePainel(compilado: unknown): string {
+  return typeof compilado === 'string' && compilado !== '' ? compilado : PAINEL_PADRAO;
+}
+
+export const BASE_PAINEL: string = basePainel(
+  typeof __PAINEL_URL__ === 'string' ? __PAINEL_URL__ : undefined,
+);
 
 export const CODIGO_ESTACAO = '149';
 

@@ -8,7 +8,7 @@ function cabecalhosDe(headers: Headers): Map<string, string> {
 }
 
 /** An answer with its whole body read, which is also what the page's early request hands over. */
-export interface RespostaLida {
+interface RespostaLida {
   resposta: Response;
   corpo: ArrayBuffer;
 }
