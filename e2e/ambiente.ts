@@ -97,7 +97,8 @@ export interface Bordas {
   opcoesBuscas: string[];
   /** What the page handed to navigator.mediaSession (still handed on to the browser's own). */
   midia: {
-    metadados: { title: string; artist: string; album: string; artwork: MediaImage[] }[];
+    /** `posicao`: the stream's position when it was handed over, 0 before the first sound. */
+    metadados: { title: string; artist: string; album: string; artwork: MediaImage[]; posicao: number }[];
     estados: MediaSessionPlaybackState[];
     /** The actions with a handler now, in the order they were first set. */
     acoes: string[];
@@ -136,7 +137,8 @@ function registrarBordas(): void {
       if (m !== null) {
         const { title, artist, album } = m;
         const artwork = m.artwork.map(({ src, sizes, type }) => ({ src, sizes, type }));
-        registro.midia.metadados.push({ title, artist, album, artwork });
+        const posicao = document.querySelector('audio')?.currentTime ?? 0;
+        registro.midia.metadados.push({ title, artist, album, artwork, posicao });
       }
       metadata?.set?.call(sessao, m);
     },

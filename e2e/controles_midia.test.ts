@@ -25,18 +25,20 @@ describe('the browser media controls', () => {
     const s = await amb.abrir();
     await esperarSom(s.pagina);
     const nome = String(estacaoPadrao(amb.painel.url).nome);
+    const arte = [{ src: `${amb.painel.url}/images/logo.png`, sizes: '900x900', type: 'image/png' }];
     await expect
       .poll(async () => (await midia(s)).metadados.at(-1))
-      .toEqual({
-        title: 'Manhã Zunara',
-        artist: nome,
-        album: 'Ao vivo',
-        artwork: [{ src: `${amb.painel.url}/images/logo.png`, sizes: '900x900', type: 'image/png' }],
-      });
+      .toMatchObject({ title: 'Manhã Zunara', artist: nome, album: 'Ao vivo', artwork: arte });
     const { metadados, acoes } = await midia(s);
     // Before the programme arrives the title is the station's; never the same metadata twice running.
-    expect(metadados.map((m) => m.title).filter((t, i, a) => t === a[i - 1])).toEqual([]);
+    const chaves = metadados.map(({ title, artist, artwork }) => JSON.stringify([title, artist, artwork]));
+    expect(chaves.filter((c, i, a) => c === a[i - 1])).toEqual([]);
     expect(metadados.map((m) => m.title).every((t) => t === 'Manhã Zunara' || t === nome)).toBe(true);
+    // The browser decodes the artwork on the page's thread the moment the session turns active: it
+    // joins only once the sound is out, and then stays.
+    const comArte = metadados.findIndex((m) => m.artwork.length > 0);
+    expect(metadados.slice(0, comArte).every((m) => m.artwork.length === 0)).toBe(true);
+    expect(metadados.slice(comArte).every((m) => m.posicao > 0 && m.artwork.length === 1)).toBe(true);
     expect(await estados(s)).toEqual(['playing']);
     expect([...acoes].sort()).toEqual(['pause', 'play', 'stop']);
     const largura = await s.pagina.evaluate(async (src) => {

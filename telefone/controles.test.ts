@@ -23,6 +23,7 @@ describe('the system media controls on the phone', () => {
       const t = await amb.abrir(modo);
       await esperarSom(t.pagina);
       const nome = String(estacaoPadrao(amb.painel.url).nome);
+      await expect.poll(() => t.midia.notificacao()?.icone).not.toBeNull();
       await expect.poll(() => t.midia.notificacao()?.titulo).toBe('Manhã Zunara');
       expect(t.midia.notificacao()).toEqual({
         titulo: 'Manhã Zunara',
@@ -32,7 +33,12 @@ describe('the system media controls on the phone', () => {
         botoes: ['pause', 'stop'],
         estado: 'STATE_PLAYING',
       });
-      for (const m of t.midia.metadados) {
+      // The artwork is read only once the sound is out, and from then on it is always sent.
+      const comArte = t.midia.metadados.findIndex((m) => Array.isArray(m.artwork) && m.artwork.length > 0);
+      expect(t.midia.metadados.slice(0, comArte).map((m) => m.artwork)).toEqual(
+        t.midia.metadados.slice(0, comArte).map(() => []),
+      );
+      for (const m of t.midia.metadados.slice(comArte)) {
         expect(m.artwork).toEqual([
           {
             src: expect.stringMatching(/^data:image\/png;base64,/) as string,

@@ -4,7 +4,7 @@ export interface MetadadosMidia {
   artista: string;
   album: string;
   /** The artwork as one of the app's packed images (`images/...`); each side makes it loadable. */
-  arte: string;
+  arte?: string;
 }
 
 /** A live stream is only ever playing or paused there: no position, no tracks. */

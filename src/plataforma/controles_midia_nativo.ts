@@ -40,7 +40,7 @@ export function criarControlesMidiaNativos(
   };
   return {
     mostrar: async ({ titulo, artista, album, arte }) => {
-      const src = await arteDe(arte);
+      const src = arte === undefined ? undefined : await arteDe(arte);
       await plugin.setMetadata({
         title: titulo,
         artist: artista,

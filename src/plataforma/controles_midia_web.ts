@@ -12,13 +12,11 @@ export function criarControlesMidiaWeb(
       const sessao = sessaoDe();
       if (sessao !== undefined) {
         // The artwork is fetched by the browser, not the page: it needs the absolute address.
-        const src = new URL(arte, document.baseURI).href;
-        sessao.metadata = new MediaMetadata({
-          title: titulo,
-          artist: artista,
-          album,
-          artwork: [{ src, sizes: '900x900', type: 'image/png' }],
-        });
+        const artwork =
+          arte === undefined
+            ? []
+            : [{ src: new URL(arte, document.baseURI).href, sizes: '900x900', type: 'image/png' }];
+        sessao.metadata = new MediaMetadata({ title: titulo, artist: artista, album, artwork });
       }
       return Promise.resolve();
     },

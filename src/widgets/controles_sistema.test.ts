@@ -30,7 +30,7 @@ describe('what the system controls show', () => {
     ['', '', TITULO_APP, TITULO_APP],
   ])('programme %j on station %j: title %j, artist %j', (programa, estacao, titulo, artista) => {
     sistema.mostrar(programa, estacao);
-    expect(falsa.controles.mostrados).toEqual([{ titulo, artista, album: ALBUM_AO_VIVO, arte: LOGO }]);
+    expect(falsa.controles.mostrados).toEqual([{ titulo, artista, album: ALBUM_AO_VIVO }]);
   });
 
   it('hears only of changes, however often the bar redraws', () => {
@@ -45,6 +45,42 @@ describe('what the system controls show', () => {
       ['Manhã Zunara', TITULO_APP],
       ['Manhã Zunara', 'Rádio Exemplo'],
     ]);
+  });
+});
+
+describe('the artwork', () => {
+  const artes = (): (string | undefined)[] => falsa.controles.mostrados.map((m) => m.arte);
+
+  it('joins what is shown once the position moves while the stream plays, and stays', async () => {
+    sistema.mostrar('', 'FM');
+    void q.play(URL_STREAM);
+    const player = falsa.players[0];
+    // Still loading: a position reported now is no sound.
+    player?.avancarTempo();
+    player?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    sistema.mostrar('Manhã', 'FM');
+    expect(artes()).toEqual([undefined, undefined]);
+    player?.avancarTempo();
+    expect(falsa.controles.mostrados.at(-1)).toEqual({
+      titulo: 'Manhã',
+      artista: 'FM',
+      album: ALBUM_AO_VIVO,
+      arte: LOGO,
+    });
+    player?.avancarTempo();
+    sistema.mostrar('Tarde', 'FM');
+    expect(artes()).toEqual([undefined, undefined, LOGO, LOGO]);
+  });
+
+  it('a sound before the bar showed anything brings it with the first metadata', async () => {
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    falsa.players[0]?.avancarTempo();
+    expect(falsa.controles.mostrados).toEqual([]);
+    sistema.mostrar('', 'FM');
+    expect(artes()).toEqual([LOGO]);
   });
 });
 

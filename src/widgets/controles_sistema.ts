@@ -13,8 +13,18 @@ export const ALBUM_AO_VIVO = 'Ao vivo';
  */
 export class ControlesSistema {
   private _mostrado: string | undefined;
+  /** What the bar last handed over, shown again when the artwork joins it. */
+  private _ultimo: [programa: string, estacao: string] | undefined;
+  /**
+   * The artwork joins the controls once the sound is out. A browser fetches and decodes it on the
+   * page's thread as soon as its session turns active, which is the very moment the first sound is
+   * starting, and on a phone's CPU that held the sound back; the phone reads it into a data: address on
+   * that thread too. The notification's text does not wait.
+   */
+  private _comArte = false;
   /** Kept for as long as the bar lives, which is the app's whole run. */
   private _sairSaida: (() => void) | undefined;
+  private _sairTempo: (() => void) | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
 
@@ -35,16 +45,26 @@ export class ControlesSistema {
       tocou ||= querido;
       if (tocou) void controles.definirEstado(querido ? 'playing' : 'paused');
     });
+    const player = this._quelta._player;
+    // The position moving while it plays: the first sound is out.
+    this._sairTempo = player.ouvirTempo(() => {
+      if (!player.tocando) return;
+      this._sairTempo?.();
+      this._sairTempo = undefined;
+      this._comArte = true;
+      if (this._ultimo !== undefined) this.mostrar(...this._ultimo);
+    });
   }
 
   /** Called on every redraw of the bar; the controls hear only of a change. */
   mostrar(programa: string, estacao: string): void {
+    this._ultimo = [programa, estacao];
     const artista = estacao === '' ? TITULO_APP : estacao;
     const metadados: MetadadosMidia = {
       titulo: programa === '' ? artista : programa,
       artista,
       album: ALBUM_AO_VIVO,
-      arte: LOGO,
+      ...(this._comArte ? { arte: LOGO } : {}),
     };
     const chave = JSON.stringify(metadados);
     if (chave === this._mostrado) return;
