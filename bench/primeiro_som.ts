@@ -88,17 +88,19 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
   cdp.on('Network.loadingFinished', (e) => fins.set(e.requestId, e.timestamp));
   try {
     await pagina.goto(endereco, { waitUntil: 'commit' });
+    // Watched from outside until the pipeline plays: every look into the page is a task on its main
+    // thread (the first one also loads the driver's own script there), which would hold back a page
+    // that has work to do at launch and leave an idle one alone.
+    const doPipeline = await esperarAte(() => somDoPipeline(midia.eventos) !== undefined, 20_000);
+    if (!doPipeline) throw new Error(`o pipeline não contou o som em ${endereco}`);
     let reg: Registro | undefined;
     const ouviu = await esperarAte(async () => {
       reg = await lerRegistro(pagina);
       return reg.sons.length > 0;
-    }, 20_000);
+    }, 5000);
     const som = reg?.sons[0];
     if (!ouviu || som === undefined) throw new Error(`sem som em ${endereco}`);
     const podeTocar = reg?.eventos.find((e) => e.nome === 'canplay');
-    // The player's log reaches CDP in batches, a little after the page has seen the sound.
-    const doPipeline = await esperarAte(() => somDoPipeline(midia.eventos) !== undefined, 5000);
-    if (!doPipeline) throw new Error(`o pipeline não contou o som em ${endereco}`);
     const inicioBusca = await pagina.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).fetchStart,
     );
