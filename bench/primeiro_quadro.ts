@@ -22,6 +22,8 @@ const RODADAS = 7;
 interface Amostra {
   logo: number;
   fcp: number | undefined;
+  /** The logo's request started (first request for it). */
+  logoPedido: number;
   /** The logo's bytes complete (first request for it). */
   logoChegou: number;
   /** The last start-up JS or CSS complete. */
@@ -31,31 +33,43 @@ interface Amostra {
 }
 
 async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
-  const { contexto, pagina } = await novoTelefone(navegador, {
+  const { contexto, pagina, cdp } = await novoTelefone(navegador, {
     scripts: [sondaRegistro, sondaPintura],
     cpu: CPU_MOVEL,
     rede: REDE_MOVEL,
   });
   try {
+    // Watched from outside until the logo is painted: every look into the page is a task on its main
+    // thread (the first one also loads the driver's own script there), which would hold back a page
+    // that has work to do at launch and leave an idle one alone.
+    let pintado = false;
+    cdp.on('PerformanceTimeline.timelineEventAdded', (e) => {
+      if (e.event.lcpDetails?.url?.endsWith('/images/logo.png') === true) pintado = true;
+    });
+    await cdp.send('PerformanceTimeline.enable', { eventTypes: ['largest-contentful-paint'] });
     await pagina.goto(endereco, { waitUntil: 'commit' });
+    await esperarAte(() => pintado, 30_000);
     let reg: Registro | undefined;
     const achou = await esperarAte(async () => {
       reg = await lerRegistro(pagina);
       return reg.pinturas.some((p) => p.url.endsWith('/images/logo.png'));
-    }, 30_000);
+    }, 5000);
     if (!achou || reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
     const pintura = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
     const recursos = await pagina.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({ nome: new URL(e.name).pathname, fim: (e as PerformanceResourceTiming).responseEnd })),
+      performance.getEntriesByType('resource').map((e) => ({
+        nome: new URL(e.name).pathname,
+        inicio: e.startTime,
+        fim: (e as PerformanceResourceTiming).responseEnd,
+      })),
     );
-    const logoChegou = recursos.find((r) => r.nome.endsWith('/images/logo.png'))?.fim ?? Number.NaN;
+    const doLogo = recursos.find((r) => r.nome.endsWith('/images/logo.png'));
     const codigo = recursos.filter((r) => /\.(?:js|css)$/.test(r.nome)).map((r) => r.fim);
     return {
       logo: pintura?.t ?? Number.NaN,
       fcp: reg.fcp,
-      logoChegou,
+      logoPedido: doLogo?.inicio ?? Number.NaN,
+      logoChegou: doLogo?.fim ?? Number.NaN,
       codigoChegou: codigo.length > 0 ? Math.max(...codigo) : Number.NaN,
       estatico: pintura?.noDocumento ?? false,
     };
@@ -111,6 +125,7 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     '',
     'Where the app’s time goes (medians): ' +
       [
+        `logo requested at ${ms(resumir(apps.map((a) => a.logoPedido)).mediana)} (floor ${ms(resumir(pisos.map((a) => a.logoPedido)).mediana)})`,
         `logo bytes complete at ${ms(resumir(apps.map((a) => a.logoChegou)).mediana)} (floor ${ms(resumir(pisos.map((a) => a.logoChegou)).mediana)}: the app’s JS and CSS share the 1.6 Mbps link with it)`,
         `last start-up JS/CSS complete at ${ms(resumir(apps.map((a) => a.codigoChegou)).mediana)}`,
         `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (otherwise the screen had already replaced it with its own, which is then the first to paint)`,

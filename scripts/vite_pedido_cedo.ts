@@ -4,6 +4,7 @@ import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
 
 const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
+const PRELOAD_LOGO = /<link rel="preload" as="image"[^>]*>/;
 
 /** The inline script's text: the starter with the record's address, safe inside a <script> element. */
 export function scriptPedidoCedo(endereco: string): string {
@@ -12,9 +13,11 @@ export function scriptPedidoCedo(endereco: string): string {
 }
 
 /**
- * Puts the record request into index.html as its first script, right after the CSP, and lets exactly
- * that script run: the CSP gains its sha256 and nothing else, so `script-src` still refuses every other
- * inline script. It sits before the stylesheet, which an inline script would otherwise wait for.
+ * Puts the record request into index.html as its first script and lets exactly that script run: the
+ * CSP gains its sha256 and nothing else, so `script-src` still refuses every other inline script. It
+ * sits right after the logo's preload, which the parser would otherwise only reach once the script has
+ * run (on a phone's CPU that held the logo's request back by tens of ms), and before the stylesheet,
+ * which an inline script would otherwise wait for.
  */
 export function pedidoCedo(): Plugin {
   let script = '';
@@ -36,7 +39,9 @@ export function pedidoCedo(): Plugin {
           throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
         }
         const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
-        return html.replace(meta[0], `${csp}\n    <script>${script}</script>`);
+        // A page without the logo (the test build's audio page) takes it right after its CSP.
+        const antes = PRELOAD_LOGO.exec(html)?.[0] ?? meta[0];
+        return html.replace(antes, `${antes}\n    <script>${script}</script>`).replace(meta[0], csp);
       },
     },
   };
