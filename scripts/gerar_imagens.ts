@@ -23,6 +23,9 @@ interface Imagem {
 
 const IMAGENS: readonly Imagem[] = [
   { fonte: 'logo.svg', saida: 'logo.png', lado: 900 },
+  // The page's icon. A browser also takes it for the media controls' picture while they have none, and
+  // decodes it on the page's thread the moment the sound starts: it must be small.
+  { fonte: 'logo.svg', saida: 'icone_app.png', lado: 192 },
   { fonte: 'btn_compartilhar.svg', saida: 'btn_compartilhar.png', lado: 96 },
   { fonte: 'icone_home.svg', saida: 'icone_home.png', lado: 90 },
   { fonte: 'icone_home.svg', saida: 'icone_home_hover.png', lado: 90, destacada: true },
