@@ -14,7 +14,7 @@ import {
   tabela,
   type Secao,
 } from './comum.ts';
-import { lerRegistro, sondaPintura, sondaRegistro, type Registro } from './sondas.ts';
+import { registroQuando, sondaPintura, sondaRegistro } from './sondas.ts';
 
 const LIMITE = 1.1;
 const RODADAS = 7;
@@ -39,9 +39,7 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
     rede: REDE_MOVEL,
   });
   try {
-    // Watched from outside until the logo is painted: every look into the page is a task on its main
-    // thread (the first one also loads the driver's own script there), which would hold back a page
-    // that has work to do at launch and leave an idle one alone.
+    // Watched from outside until the logo is painted; the page is read once it is (registroQuando).
     let pintado = false;
     cdp.on('PerformanceTimeline.timelineEventAdded', (e) => {
       if (e.event.lcpDetails?.url?.endsWith('/images/logo.png') === true) pintado = true;
@@ -49,12 +47,10 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
     await cdp.send('PerformanceTimeline.enable', { eventTypes: ['largest-contentful-paint'] });
     await pagina.goto(endereco, { waitUntil: 'commit' });
     await esperarAte(() => pintado, 30_000);
-    let reg: Registro | undefined;
-    const achou = await esperarAte(async () => {
-      reg = await lerRegistro(pagina);
-      return reg.pinturas.some((p) => p.url.endsWith('/images/logo.png'));
-    }, 5000);
-    if (!achou || reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
+    const reg = await registroQuando(pagina, (r) =>
+      r.pinturas.some((p) => p.url.endsWith('/images/logo.png')),
+    );
+    if (reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
     const pintura = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
     const recursos = await pagina.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({

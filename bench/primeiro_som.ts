@@ -16,7 +16,7 @@ import {
   type Secao,
 } from './comum.ts';
 import { inicioDaMidia, lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
-import { lerRegistro, sondaMidia, sondaRegistro, type Registro } from './sondas.ts';
+import { registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
 
 /**
  * Both figures of the first sound take their budget on the position taken back to its start
@@ -88,18 +88,12 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
   cdp.on('Network.loadingFinished', (e) => fins.set(e.requestId, e.timestamp));
   try {
     await pagina.goto(endereco, { waitUntil: 'commit' });
-    // Watched from outside until the pipeline plays: every look into the page is a task on its main
-    // thread (the first one also loads the driver's own script there), which would hold back a page
-    // that has work to do at launch and leave an idle one alone.
+    // Watched from outside until the pipeline plays; the page is read once it does (registroQuando).
     const doPipeline = await esperarAte(() => somDoPipeline(midia.eventos) !== undefined, 20_000);
     if (!doPipeline) throw new Error(`o pipeline não contou o som em ${endereco}`);
-    let reg: Registro | undefined;
-    const ouviu = await esperarAte(async () => {
-      reg = await lerRegistro(pagina);
-      return reg.sons.length > 0;
-    }, 5000);
+    const reg = await registroQuando(pagina, (r) => r.sons.length > 0);
     const som = reg?.sons[0];
-    if (!ouviu || som === undefined) throw new Error(`sem som em ${endereco}`);
+    if (som === undefined) throw new Error(`sem som em ${endereco}`);
     const podeTocar = reg?.eventos.find((e) => e.nome === 'canplay');
     const inicioBusca = await pagina.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).fetchStart,

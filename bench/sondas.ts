@@ -3,6 +3,7 @@
  * names nothing outside itself; what it learns waits on window.__bench for the bench to read.
  */
 import type { Page } from 'playwright-core';
+import { esperarAte } from './comum.ts';
 
 export interface Pintura {
   /** ms since navigation start (the entry's startTime: renderTime when the image is same-origin). */
@@ -170,6 +171,25 @@ export function lerRegistro(pagina: Page): Promise<Registro> {
     const r = (window as unknown as { __bench: Registro }).__bench;
     return JSON.parse(JSON.stringify(r)) as Registro;
   });
+}
+
+/**
+ * The page's record once `pronto` holds of it, within `tempo` ms; undefined if it never does. For a
+ * launch, call it only once the moment timed has been seen from outside the page (CDP): every look into
+ * the page is a task on its main thread (the first one also loads the driver's own script there), which
+ * would hold back a page that has work to do at launch and leave an idle one alone.
+ */
+export async function registroQuando(
+  pagina: Page,
+  pronto: (r: Registro) => boolean,
+  tempo = 5000,
+): Promise<Registro | undefined> {
+  let reg: Registro | undefined;
+  const achou = await esperarAte(async () => {
+    reg = await lerRegistro(pagina);
+    return pronto(reg);
+  }, tempo);
+  return achou ? reg : undefined;
 }
 
 /** A stretch with the audio position standing still, in the page's epoch ms; fim null = still silent. */

@@ -41,7 +41,10 @@ export function pedidoCedo(): Plugin {
         const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
         // A page without the logo (the test build's audio page) takes it right after its CSP.
         const antes = PRELOAD_LOGO.exec(html)?.[0] ?? meta[0];
-        return html.replace(antes, `${antes}\n    <script>${script}</script>`).replace(meta[0], csp);
+        // Replaced by functions: a `$` in the panel's address must not read as a replacement pattern.
+        return html
+          .replace(antes, () => `${antes}\n    <script>${script}</script>`)
+          .replace(meta[0], () => csp);
       },
     },
   };
