@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { loopMp3, separarQuadros } from './mp3.ts';
+import { loopMp3, MS_POR_QUADRO, separarQuadros } from './mp3.ts';
+import { QUADROS_DA_RAJADA } from './stream.ts';
 import { cenarios, iniciar, type Cenario, type CenarioStream, type Painel } from './servidor.ts';
 
 const abertos: Painel[] = [];
@@ -367,10 +368,13 @@ describe.concurrent('stream', () => {
       expect(r.headers.get('icy-genre')).toBeTruthy();
       expect(r.headers.get('icy-description')).toBeTruthy();
       await esperar(1000);
-      const rajada = e.pedacos.filter((x) => x.t <= e.tCabeca() + 1000).reduce((s, x) => s + x.b.length, 0);
+      const janela = e.tCabeca() + 1000;
+      const rajada = e.pedacos.filter((x) => x.t <= janela).reduce((s, x) => s + x.b.length, 0);
       expect(rajada).toBeGreaterThanOrEqual(60_000);
-      // Under a loaded machine the head is read late, so the window takes in some real time after it too.
-      expect(rajada).toBeLessThan(100_000);
+      // By then the server can have sent its burst and the real time since the request at most (one
+      // frame more for the one under way), however late a loaded machine read the head.
+      const maiorQuadro = Math.max(...separarQuadros(e.tudo()).map((q) => q.length));
+      expect(rajada).toBeLessThanOrEqual((QUADROS_DA_RAJADA + 1 + janela / MS_POR_QUADRO) * maiorQuadro);
       await esperar(200);
       const b1 = e.bytes();
       const t1 = performance.now();
@@ -407,10 +411,14 @@ describe.concurrent('stream', () => {
       expect(p.ouvintesAtivos()).toBe(2);
       const ta = a.tudo();
       const tb = b.tudo();
-      // b's burst starts ~1 s after a's did, inside what a has already had, and both then carry the same frames
+      // b's burst starts as far into a's as b connected after a (not at its own live position, which
+      // would be a burst later), inside what a has already had, and both then carry the same frames.
       const inicio = Buffer.from(ta).indexOf(Buffer.from(tb.subarray(0, 4000)));
+      const [oa, ob] = p.ouvintes();
+      const porMs = ta.length / separarQuadros(ta).length / MS_POR_QUADRO;
+      const esperado = ((ob?.inicio ?? NaN) - (oa?.inicio ?? NaN)) * porMs;
       expect(inicio).toBeGreaterThan(10_000);
-      expect(inicio).toBeLessThan(40_000);
+      expect(Math.abs(inicio - esperado)).toBeLessThan(8000);
       const comum = Math.min(ta.length - inicio, tb.length);
       expect(Buffer.compare(ta.subarray(inicio, inicio + comum), tb.subarray(0, comum))).toBe(0);
       a.abortar();

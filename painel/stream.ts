@@ -12,7 +12,7 @@ import { estacaoMesclada } from './respostas.ts';
 import type { Cenario, CenarioStream, Ouvinte } from './tipos.ts';
 
 /** Icecast's burst-on-connect: 157 frames ≈ 64 KB ≈ 4.1 s. */
-const QUADROS_DA_RAJADA = 157;
+export const QUADROS_DA_RAJADA = 157;
 const TIQUE_MS = 100;
 /** A listener that does not read: frames past this much unsent backlog are skipped, as a live server does. */
 const MAXIMO_PENDENTE = 512 * 1024;
