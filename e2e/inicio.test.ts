@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esperarSom, faceDoControle } from './ambiente.ts';
+import { esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -50,6 +50,19 @@ describe('launch', () => {
     expect(s.erros).toHaveLength(1);
   });
 
+  /** Opens the app with its script held back until the returned function lets it through. */
+  async function abrirComScriptPreso(): Promise<{ s: Sessao; soltar: () => void }> {
+    const s = await amb.abrir({ caminho: null });
+    let soltar = (): void => undefined;
+    const preso = new Promise<void>((r) => (soltar = r));
+    await s.pagina.route(/\/assets\/index-[^/]*\.js$/, async (rota) => {
+      await preso;
+      await rota.continue();
+    });
+    await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+    return { s, soltar };
+  }
+
   it.each([
     ['answers', false, 0],
     ['refuses the connection', true, 5],
@@ -58,14 +71,7 @@ describe('launch', () => {
     async (_, recusar, errosEsperados) => {
       amb.painel.cenario({ recusar });
       const inicio = amb.painel.pedidos.length;
-      const s = await amb.abrir({ caminho: null });
-      let soltar = (): void => undefined;
-      const preso = new Promise<void>((r) => (soltar = r));
-      await s.pagina.route(/\/assets\/index-[^/]*\.js$/, async (rota) => {
-        await preso;
-        await rota.continue();
-      });
-      await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+      const { s, soltar } = await abrirComScriptPreso();
       const doRadio = () => pedidosPainel(inicio).filter((p) => p.startsWith('/Get/Radio.aspx'));
       const falhas = () => s.erros.filter((e) => !ORIENTACAO.test(e));
       // With the app's script held back, only the page's own request can have reached the panel.
@@ -80,6 +86,39 @@ describe('launch', () => {
       expect(doRadio()).toHaveLength(3);
       expect(falhas()).toHaveLength(errosEsperados);
       expect(s.errosConsole.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
+    },
+  );
+
+  it.each([
+    // name, the record's changes, MP3 connections the page opens itself, how it ends, connections left
+    ['an MP3 address', {}, 1, 'plays', 1],
+    ['an HLS address', { streaming: '{url}/hls/stream.m3u8' }, 0, 'plays', 0],
+    ['a relative address', { streaming: '/stream.mp3' }, 0, 'silent', 0],
+    ['a record the app then refuses (networks not a list)', { redessociais: 'x' }, 1, 'silent', 0],
+  ])(
+    'with %s, the page starts the stream itself only when the player would load that very address',
+    async (_, estacao: Record<string, unknown>, cedo, fim, abertas) => {
+      amb.painel.cenario({ estacao });
+      const inicio = amb.painel.pedidos.length;
+      const ouvintes = amb.painel.ouvintes().length;
+      const { s, soltar } = await abrirComScriptPreso();
+      const doStream = () => amb.painel.pedidos.slice(inicio).filter((p) => p.caminho === '/stream.mp3');
+      await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
+      if (cedo > 0) await expect.poll(() => doStream().length).toBe(cedo);
+      await s.pagina.waitForTimeout(300);
+      expect(doStream()).toHaveLength(cedo);
+      soltar();
+      if (fim === 'plays') {
+        await esperarSom(s.pagina);
+      } else {
+        await s.pagina.locator('controle-player').waitFor();
+        await s.pagina.waitForTimeout(1000);
+        expect(await faceDoControle(s.pagina)).toBe('Tocar');
+      }
+      // The early connection is the one that plays, or it is let go: never a second one beside it.
+      expect(doStream()).toHaveLength(cedo);
+      await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(abertas);
+      expect(amb.painel.ouvintes().length - ouvintes).toBe(cedo);
     },
   );
 

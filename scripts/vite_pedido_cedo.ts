@@ -33,13 +33,14 @@ export function pedidoCedo(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, contexto) {
+        // Only the app's own page starts the station: a test harness page must not start a stream.
+        if (contexto.path !== '/index.html') return html;
         const meta = META_CSP.exec(html);
         if (meta === null || !/script-src 'self'(;|$)/.test(meta[1] ?? '')) {
           throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
         }
         const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
-        // A page without the logo (the test build's audio page) takes it right after its CSP.
         const antes = PRELOAD_LOGO.exec(html)?.[0] ?? meta[0];
         // Replaced by functions: a `$` in the panel's address must not read as a replacement pattern.
         return html

@@ -13,7 +13,13 @@ export interface AmbienteTelefone {
   /** A fresh phone on the app; the previous one is closed first, its stream with it. */
   abrir(
     modo: ModoInjecao,
-    op?: { relogio?: boolean; semPlugins?: string[]; assets?: string },
+    op?: {
+      relogio?: boolean;
+      semPlugins?: string[];
+      assets?: string;
+      /** Runs once the phone is set up, before it opens the app (a route of the test's own, say). */
+      antes?: (t: Telefone) => Promise<void>;
+    },
   ): Promise<Telefone>;
 }
 
@@ -65,6 +71,7 @@ export function comTelefone(): AmbienteTelefone {
         ...(op.relogio === undefined ? {} : { relogio: op.relogio }),
         ...(op.semPlugins === undefined ? {} : { semPlugins: op.semPlugins }),
       });
+      await op.antes?.(aberto);
       await aberto.abrir();
       return aberto;
     },

@@ -40,9 +40,25 @@ describe('launch on the phone', () => {
   );
 
   it.each(MODOS)(
-    '%s: the record is asked of native HTTP by the page itself, before the app runs, and only once for it',
+    '%s: the record is asked of native HTTP by the page itself, before the app runs, only once for it, and its stream starts from that answer',
     async (modo) => {
-      const t = await amb.abrir(modo);
+      const inicio = amb.painel.pedidos.length;
+      const doStream = () => amb.painel.pedidos.slice(inicio).filter((p) => p.caminho === '/stream.mp3');
+      // The app's module is held back until the stream is requested (10 s at most), and then let go.
+      let streamsAntesDoModulo = -1;
+      let nativasAntesDoModulo = -1;
+      const t = await amb.abrir(modo, {
+        antes: async (t) => {
+          await t.pagina.route(/\/assets\/index-[^/]*\.js$/, async (rota) => {
+            for (let i = 0; i < 200 && doStream().length === 0; i++) await t.pagina.waitForTimeout(50);
+            streamsAntesDoModulo = doStream().length;
+            nativasAntesDoModulo = t.http.pedidos.length;
+            await rota.fallback();
+          });
+        },
+      });
+      // The page's own record answer started the stream before the app's module came at all.
+      expect([streamsAntesDoModulo, nativasAntesDoModulo]).toEqual([1, 1]);
       await esperarSom(t.pagina);
       const chamadasNativas = t.ponte.registro
         .filter((r) => r.tipo === 'chamada')
@@ -58,6 +74,9 @@ describe('launch on the phone', () => {
       await expect.poll(() => doRadio(t).length).toBe(3);
       await t.pagina.waitForTimeout(500);
       expect(doRadio(t)).toHaveLength(3);
+      // The player took the page's connection over: it is the one that plays.
+      expect(doStream()).toHaveLength(1);
+      expect(amb.painel.ouvintesAtivos()).toBe(1);
       expect(t.erros).toEqual([]);
     },
   );

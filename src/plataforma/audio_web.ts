@@ -1,6 +1,7 @@
 import { ErroCarga, ErroSomBloqueado, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { Avisos, FluxoReplay } from './audio_fluxo.ts';
+import { fecharSomAntecipado, somAntecipado } from './pedido_antecipado.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {
@@ -30,6 +31,20 @@ export const LIMITE_ESPERA_MS = 3000;
  * can bend.
  */
 export const LIMITE_SEM_DADOS_MS = 1500;
+
+/** The address as the element would hold it, when it is one the element loads by itself. */
+function enderecoProgressivo(endereco: string): string | undefined {
+  try {
+    const url = lerEndereco(endereco);
+    return tipoDoEndereco(url) === 'progressivo' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function erroDeMidia(el: HTMLMediaElement): ErroCarga {
+  return new ErroCarga(`erro de mídia ${el.error?.code ?? '?'}: ${el.error?.message ?? ''}`);
+}
 
 /** The autoplay policy's refusal; the phone's WebView is set to play without a gesture, so not there. */
 function ehBloqueioDoNavegador(erro: unknown): boolean {
@@ -61,7 +76,10 @@ export class PlayerAudioWeb implements PlayerAudio {
   private readonly _tempo = new Avisos<void>();
 
   constructor(documento: Document = document) {
-    this._el = documento.createElement('audio');
+    // The page's starter may have the stream on its way already, or start it in this element later.
+    const cedo = documento === document ? somAntecipado() : undefined;
+    this._el = cedo?.elemento ?? documento.createElement('audio');
+    if (cedo !== undefined) cedo.elemento = this._el;
     this._el.preload = 'auto';
     this._el.hidden = true;
     documento.body.append(this._el);
@@ -87,6 +105,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   async definirEndereco(endereco: string): Promise<void> {
+    const adotado = fecharSomAntecipado(enderecoProgressivo(endereco));
     const geracao = this._novaGeracao(new ErroCarga('carga substituída por um endereço novo'));
     this._definirProcessamento('idle');
     const url = lerEndereco(endereco);
@@ -99,7 +118,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     pronto.catch(() => undefined);
     let fonte: Fonte;
     try {
-      fonte = await this._abrirFonte(url, geracao);
+      fonte = adotado ? this._adotarFonte(geracao) : await this._abrirFonte(url, geracao);
     } catch (erro) {
       if (this._carga?.geracao === geracao) this._carga = null;
       // Nothing was opened (an engine that did not arrive or cannot play here): the player is as after
@@ -147,6 +166,7 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   /** Ends whatever the current address holds (its load, its engine, its connection). */
   private _novaGeracao(motivo: Error): number {
+    fecharSomAntecipado();
     this._geracao++;
     this._pararVigias();
     const carga = this._carga;
@@ -168,11 +188,38 @@ export class PlayerAudioWeb implements PlayerAudio {
     if (tipo === 'dash') return this._abrirDash(url, geracao);
     this._ocuparElemento(geracao);
     this._el.src = url.href;
+    return this._tocarAoCarregar(geracao);
+  }
+
+  /**
+   * The starter's load of this very address goes on as this one's. Its canplay, or its failure, may be
+   * behind it already: a failure is this load's, as if it had been its own first try.
+   */
+  private _adotarFonte(geracao: number): Fonte {
+    if (this._el.error !== null) {
+      const erro = erroDeMidia(this._el);
+      this._esvaziarElemento();
+      throw erro;
+    }
+    this._ocuparElemento(geracao);
+    const fonte = this._tocarAoCarregar(geracao);
+    if (this._el.readyState >= this._el.HAVE_FUTURE_DATA) this._podeTocar();
+    return fonte;
+  }
+
+  private _tocarAoCarregar(geracao: number): Fonte {
     // Asked to play as it loads, the element starts the moment it holds enough of the stream, with no
     // turn of the page's thread between canplay and tocar(), which then finds it playing. A refusal is
     // tocar()'s to report, from its own play().
     this._el.play().catch(() => undefined);
     return { liberar: () => this._soltarElemento(geracao), progressivo: true };
+  }
+
+  private _podeTocar(): void {
+    this._definirProcessamento('ready');
+    const carga = this._carga;
+    this._carga = null;
+    carga?.resolver();
   }
 
   /** Engines arrive after an await: by then a newer address or a stop may own the element. */
@@ -290,12 +337,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     );
     el.addEventListener(
       'canplay',
-      seAtivo(() => {
-        this._definirProcessamento('ready');
-        const carga = this._carga;
-        this._carga = null;
-        carga?.resolver();
-      }),
+      seAtivo(() => this._podeTocar()),
     );
     el.addEventListener(
       'playing',
@@ -350,12 +392,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     });
     el.addEventListener(
       'error',
-      seAtivo(() =>
-        this._falhar(
-          this._geracao,
-          new ErroCarga(`erro de mídia ${el.error?.code ?? '?'}: ${el.error?.message ?? ''}`),
-        ),
-      ),
+      seAtivo(() => this._falhar(this._geracao, erroDeMidia(el))),
     );
   }
 

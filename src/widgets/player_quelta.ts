@@ -3,6 +3,7 @@ import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
 import { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
+import { fecharSomAntecipado } from '../plataforma/pedido_antecipado.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
 import './controle_player.ts';
@@ -93,8 +94,15 @@ export class PlayerQuelta {
    */
   async playQuandoChegar(endereco: Promise<string>): Promise<void> {
     const paradas = this._paradas;
-    const url = await endereco;
-    if (this._paradas !== paradas) return;
+    // Whatever ends the wait without a play also ends the stream the page may have begun loading early.
+    const url = await endereco.catch((erro: unknown) => {
+      fecharSomAntecipado();
+      throw erro;
+    });
+    if (this._paradas !== paradas) {
+      fecharSomAntecipado();
+      return;
+    }
     await this.play(url);
   }
 
