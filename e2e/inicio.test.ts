@@ -50,17 +50,23 @@ describe('launch', () => {
     expect(s.erros).toHaveLength(1);
   });
 
-  /** Opens the app with its script held back until the returned function lets it through. */
-  async function abrirComScriptPreso(): Promise<{ s: Sessao; soltar: () => void }> {
+  const SCRIPT_DO_APP = /\/assets\/index-[^/]*\.js$/;
+
+  /** Opens the app with these files held back (its script by default) until `soltar` lets each through. */
+  async function abrirComScriptPreso(
+    presos: RegExp[] = [SCRIPT_DO_APP],
+  ): Promise<{ s: Sessao; soltar: (arquivo?: RegExp) => void }> {
     const s = await amb.abrir({ caminho: null });
-    let soltar = (): void => undefined;
-    const preso = new Promise<void>((r) => (soltar = r));
-    await s.pagina.route(/\/assets\/index-[^/]*\.js$/, async (rota) => {
-      await preso;
-      await rota.continue();
-    });
+    const soltos = new Map<RegExp, () => void>();
+    for (const arquivo of presos) {
+      const preso = new Promise<void>((r) => soltos.set(arquivo, r));
+      await s.pagina.route(arquivo, async (rota) => {
+        await preso;
+        await rota.continue();
+      });
+    }
     await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
-    return { s, soltar };
+    return { s, soltar: (arquivo = SCRIPT_DO_APP) => soltos.get(arquivo)?.() };
   }
 
   it.each([
@@ -121,6 +127,21 @@ describe('launch', () => {
       expect(amb.painel.ouvintes().length - ouvintes).toBe(cedo);
     },
   );
+
+  it('on a link the page’s files share, the stream waits for the logo’s bytes, not for the app’s script', async () => {
+    const LOGO = /\/images\/logo\.png$/;
+    const inicio = amb.painel.pedidos.length;
+    const doStream = () => amb.painel.pedidos.slice(inicio).filter((p) => p.caminho === '/stream.mp3');
+    const { s, soltar } = await abrirComScriptPreso([SCRIPT_DO_APP, LOGO]);
+    await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
+    await s.pagina.waitForTimeout(500);
+    expect(doStream()).toHaveLength(0);
+    soltar(LOGO);
+    await expect.poll(() => doStream().length).toBe(1);
+    soltar();
+    await esperarSom(s.pagina);
+    expect(doStream()).toHaveLength(1);
+  });
 
   it('with the panel down the logo shows, nothing plays and the page stays alive', async () => {
     amb.painel.cenario({ recusar: true });

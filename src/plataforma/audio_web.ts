@@ -1,7 +1,7 @@
 import { ErroCarga, ErroSomBloqueado, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { Avisos, FluxoReplay } from './audio_fluxo.ts';
-import { fecharSomAntecipado, somAntecipado } from './pedido_antecipado.ts';
+import { fecharSomAntecipado, tomarSomAntecipado } from './pedido_antecipado.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {
@@ -77,7 +77,7 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   constructor(documento: Document = document) {
     // The page's starter may have the stream on its way already, or start it in this element later.
-    const cedo = documento === document ? somAntecipado() : undefined;
+    const cedo = documento === document ? tomarSomAntecipado() : undefined;
     this._el = cedo?.elemento ?? documento.createElement('audio');
     if (cedo !== undefined) cedo.elemento = this._el;
     this._el.preload = 'auto';

@@ -101,16 +101,34 @@ export function pedirRegistroCedo(endereco: string): void {
     som.elemento.src = stream;
     som.endereco = stream;
   };
-  const depois = resposta.then((r) => {
+  const tentarStream = (r: unknown): boolean => {
     try {
       iniciarStream(r);
     } catch {
       // Anything the starter cannot read is the player's to load the usual way.
+    }
+    return som.endereco !== null;
+  };
+  // Where the page's own files come over the same link, the logo's bytes go first: the stream's burst
+  // would take their share. A logo already in hand (the phone's files are local) holds nothing back.
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+  // Should the parser have yielded between the link and this script, its load may be behind us.
+  let logoEmMaos = preload === null || performance.getEntriesByName(preload.href).length > 0;
+  let depoisDoLogo: (() => void) | undefined;
+  const logoChegou = (): void => {
+    logoEmMaos = true;
+    depoisDoLogo?.();
+  };
+  preload?.addEventListener('load', logoChegou, { once: true });
+  preload?.addEventListener('error', logoChegou, { once: true });
+  const depois = resposta.then((r) => {
+    if (!logoEmMaos) {
+      depoisDoLogo = () => void tentarStream(r);
       return r;
     }
     // The element sends its request in a task of its own: the client's handling of the record (a
     // redraw among it) comes after that, not before.
-    return som.endereco === null ? r : new Promise((fim) => setTimeout(() => fim(r), 0));
+    return tentarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r;
   });
   depois.catch(() => undefined);
   janela.pedidoAntecipado.resposta = depois;
@@ -129,10 +147,17 @@ export function tomarPedidoAntecipado<T>(endereco: string, via: ViaPedido): Prom
   return pedido.resposta as Promise<T>;
 }
 
-/** The page's early stream slot, while the starter may still use it; the player's own element joins it. */
-export function somAntecipado(): SomAntecipado | undefined {
-  const som = (globalThis as unknown as JanelaPartida).somAntecipado;
-  return som?.fechado === false ? som : undefined;
+/** The slot once a player took it; the global goes, so a second player makes an element of its own. */
+let somTomado: SomAntecipado | undefined;
+
+/** The page's early stream slot for the one player that takes it, while the starter may still use it. */
+export function tomarSomAntecipado(): SomAntecipado | undefined {
+  const janela = globalThis as unknown as JanelaPartida;
+  const som = janela.somAntecipado;
+  delete janela.somAntecipado;
+  if (som?.fechado !== false) return undefined;
+  somTomado = som;
+  return som;
 }
 
 /**
@@ -140,8 +165,8 @@ export function somAntecipado(): SomAntecipado | undefined {
  * the one the caller takes over; returns whether the starter was loading exactly `adotar`.
  */
 export function fecharSomAntecipado(adotar?: string): boolean {
-  const som = somAntecipado();
-  if (som === undefined) return false;
+  const som = somTomado ?? (globalThis as unknown as JanelaPartida).somAntecipado;
+  if (som === undefined || som.fechado) return false;
   som.fechado = true;
   const elemento = som.elemento;
   if (elemento === null || som.endereco === null) return false;
