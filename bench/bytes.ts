@@ -167,7 +167,7 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
   const partidaConfere = confere([...new Set(antesDoQuadro)], partida);
 
   const linhas: string[] = [
-    'Sizes of the files in the build made by `construirApp` (the test build; it also carries the audio test page, which is why the player code sits in a chunk of its own). Gzip is zlib level 9; the simulator itself sends files uncompressed.',
+    'Sizes of the files in the build made by `construirApp` with the app alone, as it ships (the test build also carries the audio test page, beside which the player code takes a chunk of its own; every figure here times the app as it ships). Gzip is zlib level 9; the simulator itself sends files uncompressed.',
     '',
     ...tabela(
       ['start-up file (index.html → static imports)', 'raw', 'gzip'],

@@ -155,7 +155,11 @@ async function principal(): Promise<void> {
   let chromium: string | undefined;
   try {
     log(`simulator at ${painel.url}; building the app…`);
-    const [pasta, nav] = await Promise.all([construirApp(painel.url), lancarChromium(), loopMp3()]);
+    const [pasta, nav] = await Promise.all([
+      construirApp(painel.url, { soApp: true }),
+      lancarChromium(),
+      loopMp3(),
+    ]);
     dist = pasta;
     navegador = nav;
     chromium = nav.version();

@@ -8,15 +8,19 @@ import { acharChromium } from './chromium.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
-/** Builds the app against this panel's address, as `npm start` does, into a folder of its own. */
-export async function construirApp(painelUrl: string): Promise<string> {
+/**
+ * Builds the app against this panel's address, as `npm start` does, into a folder of its own. The
+ * audio test page rides along unless `soApp`: beside it the player code takes a chunk of its own, which
+ * the app alone, as it ships, does not have.
+ */
+export async function construirApp(painelUrl: string, op: { soApp?: boolean } = {}): Promise<string> {
   const saida = mkdtempSync(join(tmpdir(), 'zunara-app-'));
   // A test runner sets NODE_ENV to test, and Vite would then bundle Lit's development build: what is
   // tested must be what listeners get.
   const ambienteAntes = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await construir(saida, painelUrl);
+    await construir(saida, painelUrl, op.soApp === true);
   } finally {
     if (ambienteAntes === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = ambienteAntes;
@@ -24,17 +28,17 @@ export async function construirApp(painelUrl: string): Promise<string> {
   return saida;
 }
 
-async function construir(saida: string, painelUrl: string): Promise<void> {
+async function construir(saida: string, painelUrl: string, soApp: boolean): Promise<void> {
+  const paginas = soApp ? ['index.html'] : ['index.html', 'e2e/paginas/audio.html'];
   await build({
     root: RAIZ,
     configFile: join(RAIZ, 'vite.config.ts'),
     logLevel: 'silent',
     define: { __PAINEL_URL__: JSON.stringify(painelUrl) },
-    // The audio page rides along in test builds only, beside the app.
     build: {
       outDir: saida,
       emptyOutDir: true,
-      rolldownOptions: { input: [join(RAIZ, 'index.html'), join(RAIZ, 'e2e/paginas/audio.html')] },
+      rolldownOptions: { input: paginas.map((p) => join(RAIZ, p)) },
     },
   });
 }
