@@ -52,6 +52,8 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
     );
     if (reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
     const pintura = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
+    // The start-up files that were still coming when the logo painted are only listed once they are in.
+    await pagina.waitForLoadState('load');
     const recursos = await pagina.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         nome: new URL(e.name).pathname,
