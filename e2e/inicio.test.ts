@@ -10,6 +10,8 @@ const pedidosPainel = (desde: number) =>
     .slice(desde)
     .filter((p) => /^\/(Get|Set)\//.test(p.caminho))
     .map((p) => `${p.caminho}?${p.query}`);
+const doStream = (desde: number) =>
+  amb.painel.pedidos.slice(desde).filter((p) => p.caminho === '/stream.mp3');
 
 describe('launch', () => {
   it('shows the logo, plays the stream without a tap, and starts with the requests in order', async () => {
@@ -53,7 +55,7 @@ describe('launch', () => {
   const SCRIPT_DO_APP = /\/assets\/index-[^/]*\.js$/;
 
   /** Opens the app with these files held back (its script by default) until `soltar` lets each through. */
-  async function abrirComScriptPreso(
+  async function abrirComPresos(
     presos: RegExp[] = [SCRIPT_DO_APP],
   ): Promise<{ s: Sessao; soltar: (arquivo?: RegExp) => void }> {
     const s = await amb.abrir({ caminho: null });
@@ -77,7 +79,7 @@ describe('launch', () => {
     async (_, recusar, errosEsperados) => {
       amb.painel.cenario({ recusar });
       const inicio = amb.painel.pedidos.length;
-      const { s, soltar } = await abrirComScriptPreso();
+      const { s, soltar } = await abrirComPresos();
       const doRadio = () => pedidosPainel(inicio).filter((p) => p.startsWith('/Get/Radio.aspx'));
       const falhas = () => s.erros.filter((e) => !ORIENTACAO.test(e));
       // With the app's script held back, only the page's own request can have reached the panel.
@@ -107,12 +109,11 @@ describe('launch', () => {
       amb.painel.cenario({ estacao });
       const inicio = amb.painel.pedidos.length;
       const ouvintes = amb.painel.ouvintes().length;
-      const { s, soltar } = await abrirComScriptPreso();
-      const doStream = () => amb.painel.pedidos.slice(inicio).filter((p) => p.caminho === '/stream.mp3');
+      const { s, soltar } = await abrirComPresos();
       await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
-      if (cedo > 0) await expect.poll(() => doStream().length).toBe(cedo);
+      if (cedo > 0) await expect.poll(() => doStream(inicio).length).toBe(cedo);
       await s.pagina.waitForTimeout(300);
-      expect(doStream()).toHaveLength(cedo);
+      expect(doStream(inicio)).toHaveLength(cedo);
       soltar();
       if (fim === 'plays') {
         await esperarSom(s.pagina);
@@ -122,7 +123,7 @@ describe('launch', () => {
         expect(await faceDoControle(s.pagina)).toBe('Tocar');
       }
       // The early connection is the one that plays, or it is let go: never a second one beside it.
-      expect(doStream()).toHaveLength(cedo);
+      expect(doStream(inicio)).toHaveLength(cedo);
       await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(abertas);
       expect(amb.painel.ouvintes().length - ouvintes).toBe(cedo);
     },
@@ -131,16 +132,15 @@ describe('launch', () => {
   it('on a link the page’s files share, the stream waits for the logo’s bytes, not for the app’s script', async () => {
     const LOGO = /\/images\/logo\.png$/;
     const inicio = amb.painel.pedidos.length;
-    const doStream = () => amb.painel.pedidos.slice(inicio).filter((p) => p.caminho === '/stream.mp3');
-    const { s, soltar } = await abrirComScriptPreso([SCRIPT_DO_APP, LOGO]);
+    const { s, soltar } = await abrirComPresos([SCRIPT_DO_APP, LOGO]);
     await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
     await s.pagina.waitForTimeout(500);
-    expect(doStream()).toHaveLength(0);
+    expect(doStream(inicio)).toHaveLength(0);
     soltar(LOGO);
-    await expect.poll(() => doStream().length).toBe(1);
+    await expect.poll(() => doStream(inicio).length).toBe(1);
     soltar();
     await esperarSom(s.pagina);
-    expect(doStream()).toHaveLength(1);
+    expect(doStream(inicio)).toHaveLength(1);
   });
 
   it('with the panel down the logo shows, nothing plays and the page stays alive', async () => {

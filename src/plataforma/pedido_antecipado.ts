@@ -88,10 +88,16 @@ export function pedirRegistroCedo(endereco: string): void {
     const segmentado = [url.pathname, url.hash].some((parte) => /\.(m3u8|mpd)$/i.test(parte));
     return /^https?:$/.test(url.protocol) && !segmentado ? url.href : undefined;
   };
-  const iniciarStream = (r: unknown): void => {
-    const corpo = som.fechado ? undefined : corpoDe(r);
-    const stream = corpo === undefined ? undefined : streamDe(corpo);
-    if (stream === undefined) return;
+  /** Whether the stream is now loading; anything the starter cannot read is the player's to load. */
+  const iniciarStream = (r: unknown): boolean => {
+    let stream: string | undefined;
+    try {
+      const corpo = som.fechado ? undefined : corpoDe(r);
+      stream = corpo === undefined ? undefined : streamDe(corpo);
+    } catch {
+      return false;
+    }
+    if (stream === undefined) return false;
     if (som.elemento === null) {
       // As the player makes its own: it adopts this one as it stands.
       som.elemento = document.createElement('audio');
@@ -100,14 +106,7 @@ export function pedirRegistroCedo(endereco: string): void {
     }
     som.elemento.src = stream;
     som.endereco = stream;
-  };
-  const tentarStream = (r: unknown): boolean => {
-    try {
-      iniciarStream(r);
-    } catch {
-      // Anything the starter cannot read is the player's to load the usual way.
-    }
-    return som.endereco !== null;
+    return true;
   };
   // Where the page's own files come over the same link, the logo's bytes go first: the stream's burst
   // would take their share. A logo already in hand (the phone's files are local) holds nothing back.
@@ -123,12 +122,12 @@ export function pedirRegistroCedo(endereco: string): void {
   preload?.addEventListener('error', logoChegou, { once: true });
   const depois = resposta.then((r) => {
     if (!logoEmMaos) {
-      depoisDoLogo = () => void tentarStream(r);
+      depoisDoLogo = () => void iniciarStream(r);
       return r;
     }
     // The element sends its request in a task of its own: the client's handling of the record (a
     // redraw among it) comes after that, not before.
-    return tentarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r;
+    return iniciarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r;
   });
   depois.catch(() => undefined);
   janela.pedidoAntecipado.resposta = depois;
