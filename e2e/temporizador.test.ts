@@ -239,6 +239,99 @@ describe('the sleep timer', () => {
     await expect.poll(() => nomeDoControle(s.pagina)).toBe('Temporizador');
   });
 
+  describe('the running length in the sheet', () => {
+    /** The choices the accessibility tree reports pressed, and those that show the check mark. */
+    const marcadas = async (p: Page) => ({
+      estados: await dialogo(p)
+        .locator('.escolhas button')
+        .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed'))),
+      pressionadas: await p.getByRole('button', { pressed: true }).allInnerTexts(),
+      comMarca: await dialogo(p)
+        .locator('button:has(svg.marca)')
+        .allInnerTexts()
+        .then((t) => t.map((x) => x.trim())),
+    });
+
+    it('is pressed and checked, not only coloured; turned off, none is, and the focus starts at the first', async () => {
+      const s = await tocando(await amb.abrir({ relogio: true }));
+      await escolher(s.pagina, 30);
+      await controle(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+      expect(await marcadas(s.pagina)).toEqual({
+        estados: ['false', 'true', 'false', 'false', 'false'],
+        pressionadas: ['30 minutos'],
+        comMarca: ['30 minutos'],
+      });
+      expect(await dialogo(s.pagina).ariaSnapshot()).toBe(
+        [
+          '- dialog "Temporizador":',
+          '  - heading "Temporizador" [level=2]',
+          '  - paragraph: "Agora: 30 minutos restantes. O som diminui aos poucos e o rádio para depois de:"',
+          '  - button "15 minutos"',
+          '  - button "30 minutos" [pressed]',
+          '  - button "45 minutos"',
+          '  - button "60 minutos"',
+          '  - button "90 minutos"',
+          '  - button "Desligar temporizador"',
+          '  - button "Fechar"',
+        ].join('\n'),
+      );
+      await expect.poll(() => focado(s.pagina)).toBe('30 minutos');
+      await s.pagina.getByRole('button', { name: 'Desligar temporizador' }).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+
+      await controle(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+      expect(await marcadas(s.pagina)).toEqual({
+        estados: ['false', 'false', 'false', 'false', 'false'],
+        pressionadas: [],
+        comMarca: [],
+      });
+      await expect.poll(() => focado(s.pagina)).toBe('15 minutos');
+    });
+
+    it('ending under "Desligar temporizador" hands the focus to "Fechar", the sheet still open', async () => {
+      const s = await tocando(await amb.abrir({ relogio: true }));
+      await escolher(s.pagina, 15);
+      await s.pagina.clock.runFor(15 * MIN + 4000);
+      await controle(s.pagina).click();
+      await expect.poll(() => focado(s.pagina)).toBe('15 minutos');
+      for (let i = 0; i < 5; i++) await s.pagina.keyboard.press('Tab');
+      expect(await focado(s.pagina)).toBe('Desligar temporizador');
+      await s.pagina.clock.runFor(7000);
+      await expect.poll(() => nomeDoControle(s.pagina)).toBe('Temporizador');
+      expect(await s.pagina.getByRole('button', { name: 'Desligar temporizador' }).count()).toBe(0);
+      expect(await folhaAberta(s.pagina)).toBe(true);
+      expect(await focado(s.pagina)).toBe('Fechar');
+      await s.pagina.keyboard.press('Enter');
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+      expect(await focado(s.pagina)).toBe('Temporizador');
+    });
+  });
+
+  it('two taps while the sheet’s code is on its way are one: the length chosen then counts and stops the radio', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    const FOLHA = /folha_temporizador.*\.js$/;
+    let soltar = (): void => {};
+    const preso = new Promise<void>((r) => (soltar = r));
+    let pedidos = 0;
+    await s.pagina.route(FOLHA, async (rota) => {
+      pedidos++;
+      await preso;
+      await rota.continue();
+    });
+    await controle(s.pagina).click();
+    await controle(s.pagina).click();
+    await expect.poll(() => pedidos).toBe(1);
+    soltar();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+    await s.pagina.getByRole('button', { name: '15 minutos', exact: true }).click();
+    await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 15 minutos restantes');
+    await s.pagina.clock.runFor(16 * MIN);
+    await comoDepoisDeParar(s);
+  });
+
   it('a tap outside the sheet closes it and changes nothing', async () => {
     const s = await tocando(await amb.abrir({ relogio: true }));
     await controle(s.pagina).click();

@@ -1,7 +1,19 @@
-import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import {
+  css,
+  html,
+  LitElement,
+  nothing,
+  svg,
+  unsafeCSS,
+  type PropertyValues,
+  type TemplateResult,
+} from 'lit';
 import { COR_MARCA } from './imagem_fundo.ts';
 import { ESCOLHAS_MINUTOS, type Temporizador } from './temporizador.ts';
 import { faceDoTemporizador } from './temporizador_texto.ts';
+
+/** A check mark: the running length is marked by more than its colour. */
+const MARCA = svg`<path d="M3.5 10.5 8 15l8.5-9" />`;
 
 /** Fired on the sheet once its dialog has closed, whichever way. */
 export const EVENTO_FOLHA_FECHADA = 'folha-fechada';
@@ -65,6 +77,17 @@ export class FolhaTemporizador extends LitElement {
     button.escolhida {
       background: ${unsafeCSS(COR_MARCA)};
     }
+    .marca {
+      width: 1em;
+      height: 1em;
+      margin-right: 0.25em;
+      vertical-align: -0.125em;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2.5;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
     button:focus-visible {
       outline: 3px solid #000000;
       outline-offset: 2px;
@@ -104,6 +127,17 @@ export class FolhaTemporizador extends LitElement {
 
   fechar(): void {
     this._dialogo?.close();
+  }
+
+  /**
+   * A button that goes while it has the focus ("Desligar temporizador" when the timer ends under it)
+   * hands the focus to "Fechar", the next in order, rather than to the page the modal shuts off.
+   */
+  protected override update(mudancas: PropertyValues): void {
+    const focado = (this.renderRoot as ShadowRoot).activeElement;
+    super.update(mudancas);
+    if (focado === null || focado.isConnected || this._dialogo?.open !== true) return;
+    this.renderRoot.querySelector<HTMLButtonElement>('button.secundario')?.focus();
   }
 
   private _escolher(minutos: number): void {
@@ -159,12 +193,16 @@ export class FolhaTemporizador extends LitElement {
           ${ESCOLHAS_MINUTOS.map((minutos) => {
             // With a timer running, the dialog puts the focus on its length rather than on the first.
             const escolhida = ligado && estado.minutos === minutos;
+            const marca = escolhida
+              ? html`<svg class="marca" viewBox="0 0 20 20" aria-hidden="true">${MARCA}</svg>`
+              : nothing;
             return html`<button
               class=${escolhida ? 'escolhida' : ''}
+              aria-pressed=${escolhida ? 'true' : 'false'}
               ?autofocus=${escolhida}
               @click=${() => this._escolher(minutos)}
             >
-              ${minutos} minutos
+              ${marca}${minutos} minutos
             </button>`;
           })}
         </div>
