@@ -104,7 +104,7 @@ describe.skipIf(!temJavac)(
     it('compiles against Capacitor and the Android stubs', () => {
       expect(compilado.codigo, compilado.texto).toBe(0);
       expect(readdirSync(path.join(classes(), PACOTE_APP)).sort()).toEqual(
-        expect.arrayContaining(['MainActivity.class', 'SaidaRuidosaPlugin.class']),
+        expect.arrayContaining(['MainActivity.class', 'SaidaRuidosaPlugin.class', 'VigiliaPlugin.class']),
       );
     });
 
@@ -141,19 +141,78 @@ describe.skipIf(!temJavac)(
       );
     });
 
-    it('registers the plugin in MainActivity before the bridge is built', async () => {
-      const { texto } = await rodar('javap', [
-        '-c',
-        '-p',
-        path.join(classes(), PACOTE_APP, 'MainActivity.class'),
-      ]);
-      const onCreate = metodo(texto, 'protected void onCreate(android.os.Bundle)');
-      const registro = onCreate.indexOf('class fm/zunara/app/SaidaRuidosaPlugin');
-      const chamada = onCreate.search(/Method (fm\/zunara\/app\/MainActivity\.)?registerPlugin:/);
-      const superOnCreate = onCreate.indexOf('Method com/getcapacitor/BridgeActivity.onCreate:');
-      expect(registro, onCreate).toBeGreaterThanOrEqual(0);
-      expect(chamada, onCreate).toBeGreaterThan(registro);
-      expect(superOnCreate, onCreate).toBeGreaterThan(chamada);
+    it.each(['SaidaRuidosaPlugin', 'VigiliaPlugin'])(
+      'registers %s in MainActivity before the bridge is built',
+      async (plugin) => {
+        const { texto } = await rodar('javap', [
+          '-c',
+          '-p',
+          path.join(classes(), PACOTE_APP, 'MainActivity.class'),
+        ]);
+        const onCreate = metodo(texto, 'protected void onCreate(android.os.Bundle)');
+        const registro = onCreate.indexOf(`class fm/zunara/app/${plugin}`);
+        const chamada = onCreate
+          .slice(registro)
+          .search(/Method (fm\/zunara\/app\/MainActivity\.)?registerPlugin:/);
+        const superOnCreate = onCreate.indexOf('Method com/getcapacitor/BridgeActivity.onCreate:');
+        expect(registro, onCreate).toBeGreaterThanOrEqual(0);
+        expect(chamada, onCreate).toBeGreaterThan(0);
+        expect(superOnCreate, onCreate).toBeGreaterThan(registro + chamada);
+      },
+    );
+
+    describe('the wake locks', () => {
+      const javap = async (opcao: string): Promise<string> =>
+        (await rodar('javap', [opcao, '-p', path.join(classes(), PACOTE_APP, 'VigiliaPlugin.class')])).texto;
+
+      it('names the plugin and its two methods as the page calls them', async () => {
+        const texto = await javap('-v');
+        expect(texto).toMatch(/com\.getcapacitor\.annotation\.CapacitorPlugin\(\s*name="Vigilia"\s*\)/);
+        for (const nome of ['segurar', 'soltar']) {
+          const m = metodo(texto, `public void ${nome}(com.getcapacitor.PluginCall)`);
+          expect(m, nome).toContain('com.getcapacitor.PluginMethod');
+        }
+      });
+
+      it('makes a partial CPU lock and a high-performance Wi-Fi lock, neither counted, from the application', async () => {
+        const load = metodo(await javap('-c'), 'public void load()');
+        expect(load).toContain('Method android/content/Context.getApplicationContext:');
+        // The argument pushed just before each call: PARTIAL_WAKE_LOCK is 1, WIFI_MODE_FULL_HIGH_PERF 3.
+        expect(load).toMatch(/iconst_1\n.*ldc.*\n.*Method android\/os\/PowerManager\.newWakeLock:/);
+        expect(load).toMatch(/iconst_3\n.*ldc.*\n.*Method android\/net\/wifi\/WifiManager\.createWifiLock:/);
+        expect(load.match(/iconst_0\n.*Method android\/[\w/$]+\.setReferenceCounted:/g)).toHaveLength(2);
+      });
+
+      it('takes each lock only while it is not held, and lets go of each only while it is', async () => {
+        const texto = await javap('-c');
+        const segurar = metodo(texto, 'private synchronized void segurarTudo()');
+        const soltar = metodo(texto, 'private synchronized void soltarTudo()');
+        for (const trava of ['android/os/PowerManager$WakeLock', 'android/net/wifi/WifiManager$WifiLock']) {
+          expect(segurar.indexOf(`${trava}.isHeld:`), segurar).toBeGreaterThanOrEqual(0);
+          expect(segurar.indexOf(`${trava}.acquire:`), segurar).toBeGreaterThan(
+            segurar.indexOf(`${trava}.isHeld:`),
+          );
+          expect(soltar.indexOf(`${trava}.release:`), soltar).toBeGreaterThan(
+            soltar.indexOf(`${trava}.isHeld:`),
+          );
+          expect(soltar.indexOf(`${trava}.isHeld:`), soltar).toBeGreaterThanOrEqual(0);
+        }
+        expect(metodo(texto, 'public void segurar(com.getcapacitor.PluginCall)')).toContain(
+          'Method segurarTudo:',
+        );
+        for (const m of [
+          'public void soltar(com.getcapacitor.PluginCall)',
+          'protected void handleOnDestroy()',
+        ])
+          expect(metodo(texto, m), m).toContain('Method soltarTudo:');
+      });
+
+      it('is allowed by the manifest, without which acquire throws', () => {
+        const manifesto = readFileSync(path.join(RAIZ, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+        expect(manifesto.replace(/<!--[\s\S]*?-->/g, '')).toMatch(
+          /<uses-permission\s+android:name="android\.permission\.WAKE_LOCK"\s*\/>/,
+        );
+      });
     });
 
     // Each breaks the source the way a careless edit would; the stubs must be strict enough to refuse it.
@@ -178,6 +237,27 @@ describe.skipIf(!temJavac)(
         de: 'Context.RECEIVER_NOT_EXPORTED',
         para: '"RECEIVER_NOT_EXPORTED"',
         erro: 'String cannot be converted to int',
+      },
+      {
+        caso: 'a wake lock level that is not an int',
+        arquivo: 'VigiliaPlugin.java',
+        de: 'PowerManager.PARTIAL_WAKE_LOCK',
+        para: '"PARTIAL_WAKE_LOCK"',
+        erro: 'String cannot be converted to int',
+      },
+      {
+        caso: 'a Wi-Fi lock asked of the power manager',
+        arquivo: 'VigiliaPlugin.java',
+        de: 'redeSemFio.createWifiLock',
+        para: 'energia.createWifiLock',
+        erro: 'cannot find symbol',
+      },
+      {
+        caso: 'a deprecated Wi-Fi mode left unremarked',
+        arquivo: 'VigiliaPlugin.java',
+        de: '@SuppressWarnings("deprecation")',
+        para: '',
+        erro: 'WIFI_MODE_FULL_HIGH_PERF in WifiManager has been deprecated',
       },
       {
         caso: 'registering a class that is not a plugin',

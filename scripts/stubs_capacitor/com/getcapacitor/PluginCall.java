@@ -1,3 +1,8 @@
 package com.getcapacitor;
 
-public class PluginCall {}
+public class PluginCall {
+
+    public void resolve() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // cap sync only lists the plugins of npm packages; one living in the app itself reaches the
         // bridge only this way, and only before super.onCreate builds it.
         registerPlugin(SaidaRuidosaPlugin.class);
+        registerPlugin(VigiliaPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
