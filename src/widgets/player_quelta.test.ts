@@ -287,3 +287,62 @@ describe('PlayerQuelta: a refusal to start the sound', () => {
     expect(player().tocando).toBe(true);
   });
 });
+
+describe('PlayerQuelta: a play waiting for the station record', () => {
+  /** A record on its way, settled by the test. */
+  function registro(): { promessa: Promise<string>; chegar(url: string): void; falhar(): void } {
+    let chegar: (url: string) => void = () => undefined;
+    let falhar: () => void = () => undefined;
+    const promessa = new Promise<string>((ok, erro) => {
+      chegar = ok;
+      falhar = () => erro(new Error('painel fora'));
+    });
+    return { promessa, chegar, falhar };
+  }
+
+  it('is wanted from the first moment, and the wait is the only attempt until the record comes', async () => {
+    const q = novoControlador();
+    expect(q._player).toBeDefined();
+    const r = registro();
+    void q.playQuandoChegar(r.promessa).catch(() => undefined);
+    expect(q._tocando).toBe(true);
+    // Neither the watchdog nor a network change plays an address not yet known.
+    await vi.advanceTimersByTimeAsync(12_000);
+    falsa.rede.mudar();
+    expect(player().cargas).toEqual([]);
+    r.chegar(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player().cargas.map((c) => c.endereco)).toEqual([URL_STREAM]);
+  });
+
+  it.each<[string, (r: ReturnType<typeof registro>) => void, number]>([
+    ['fails', (r) => r.falhar(), 0],
+    ['never comes', () => undefined, 20_000],
+  ])('whose record %s gives the wish up: nothing reads playing with nothing to play', async (_nome, fim, espera) => {
+    const q = novoControlador();
+    expect(q._player).toBeDefined();
+    const r = registro();
+    const play = q.playQuandoChegar(r.promessa);
+    const falhou = expect(play).rejects.toThrow();
+    fim(r);
+    await vi.advanceTimersByTimeAsync(espera);
+    await falhou;
+    expect(q._tocando).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // A record that arrives after the wait was given up starts nothing.
+    r.chegar(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([q._tocando, player().cargas]).toEqual([false, []]);
+  });
+
+  it('a stop while the record is on its way wins: the record arriving later plays nothing', async () => {
+    const q = novoControlador();
+    expect(q._player).toBeDefined();
+    const r = registro();
+    const play = q.playQuandoChegar(r.promessa);
+    await q.stop();
+    r.chegar(URL_STREAM);
+    await play;
+    expect([q._tocando, player().cargas]).toEqual([false, []]);
+  });
+});

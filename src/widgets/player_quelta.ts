@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
-import { ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
+import { ErroCarga, ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
 import { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { fecharSomAntecipado } from '../plataforma/pedido_antecipado.ts';
@@ -37,6 +37,16 @@ export class PlayerQuelta {
   private _sairRede: (() => void) | undefined;
   /** Counts every stop of any kind, so work that began before one knows it must not start the stream. */
   private _paradas = 0;
+  /**
+   * The station record a play is waiting for, while it is on its way: that wait is the attempt, so neither
+   * the watchdog nor a cut starts another one on an address not yet known.
+   */
+  private _esperaEndereco: object | null = null;
+  /**
+   * Whether the last stop was the system's (audio focus lost to a call), not the listener's. Only then does
+   * the system's own resume make the stream wanted again, and only such a stop leaves the sleep timer on.
+   */
+  private _pausaDoSistema = false;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -65,7 +75,14 @@ export class PlayerQuelta {
     return this._audioPlayer;
   }
 
+  /** The stream stopped being wanted because the system paused it; a listener's stop or a play clears it. */
+  get pausadoPeloSistema(): boolean {
+    return this._pausaDoSistema;
+  }
+
   async play(url: string): Promise<void> {
+    this._pausaDoSistema = false;
+    this._esperaEndereco = null;
     this._tocando = true;
     this._carregando = false;
     this._url = url;
@@ -94,11 +111,35 @@ export class PlayerQuelta {
    */
   async playQuandoChegar(endereco: Promise<string>): Promise<void> {
     const paradas = this._paradas;
-    // Whatever ends the wait without a play also ends the stream the page may have begun loading early.
-    const url = await endereco.catch((erro: unknown) => {
-      fecharSomAntecipado();
-      throw erro;
+    const espera = {};
+    this._esperaEndereco = espera;
+    // Wanted from this moment, not from the record's arrival: the system's controls then read playing while
+    // the app is still on screen, the only time Android 12+ lets their foreground service start. A record
+    // that takes long arrives when the listener may have pocketed the phone.
+    this._pausaDoSistema = false;
+    this._tocando = true;
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    const prazo = new Promise<never>((_, falhar) => {
+      limite = setTimeout(
+        () => falhar(new ErroCarga('o registro da estação não chegou a tempo')),
+        PACIENCIA_CARGA_MS,
+      );
     });
+    let url: string;
+    try {
+      url = await Promise.race([endereco, prazo]);
+    } catch (erro) {
+      // Whatever ends the wait without a play also ends the stream the page may have begun loading early,
+      // and leaves nothing reading "playing" with nothing to play.
+      fecharSomAntecipado();
+      if (this._esperaEndereco === espera && this._paradas === paradas) {
+        this._esperaEndereco = null;
+        this._deixarDeQuerer();
+      }
+      throw erro;
+    } finally {
+      clearTimeout(limite);
+    }
     if (this._paradas !== paradas) {
       fecharSomAntecipado();
       return;
@@ -109,18 +150,20 @@ export class PlayerQuelta {
   async stop(): Promise<void> {
     this._carregando = false;
     this._carga = null;
+    this._pausaDoSistema = false;
     this._deixarDeQuerer();
     await this._player.parar();
   }
 
   private _deixarDeQuerer(): void {
     this._paradas++;
+    this._esperaEndereco = null;
     this._tocando = false;
     this._cancelarAdiada();
   }
 
   _verificaTocando(): void {
-    if (!this._tocando) return;
+    if (!this._tocando || this._esperaEndereco !== null) return;
     if (this._player.tocando) return;
     const agora = performance.now();
     if (this._carga !== null && agora - this._carga.inicio < PACIENCIA_CARGA_MS) return;
@@ -130,16 +173,22 @@ export class PlayerQuelta {
   }
 
   /**
-   * A pause the system made (audio focus lost to a call or another player) is the listener's stop, and
-   * its resume the listener's play: the watchdog must not start the stream again on top of a call.
+   * A pause the system made (audio focus lost to a call or another player) makes the stream not wanted,
+   * so the watchdog does not start it again on top of a call; its resume makes it wanted again. The
+   * system resumes on its own when the call ends, also when the listener or the sleep timer stopped the
+   * stream in between: that play is silenced again, since the listener's stop stands.
    */
   private _aoEventoDoPlayer(evento: EventoPlayer): void {
     if (evento === 'corte') {
       this._tentarJa();
     } else if (evento === 'pausa-sistema') {
+      this._pausaDoSistema = true;
       this._deixarDeQuerer();
-    } else {
+    } else if (this._pausaDoSistema) {
+      this._pausaDoSistema = false;
       this._tocando = true;
+    } else if (!this._tocando) {
+      void this._player.parar();
     }
   }
 
@@ -149,7 +198,7 @@ export class PlayerQuelta {
    * before it must go even when it still plays.
    */
   private _tentarJa(): void {
-    if (!this._tocando) return;
+    if (!this._tocando || this._esperaEndereco !== null) return;
     const espera = this._ultimaTentativa + INTERVALO_MINIMO_TENTATIVAS_MS - performance.now();
     if (espera <= 0) {
       void this.play(this._url);

@@ -129,7 +129,6 @@ describe('what ends or changes a timer', () => {
     ["the system controls' pause", () => falsa.controles.acionar('pause')],
     ["the system controls' stop", () => falsa.controles.acionar('stop')],
     ['headphones pulled out', () => falsa.saida.desconectar()],
-    ['a system pause', () => player().pausarPeloSistema()],
   ];
 
   it.each(paradas)(
@@ -166,6 +165,37 @@ describe('what ends or changes a timer', () => {
       expect(vi.getTimerCount()).toBe(1);
     },
   );
+
+  // A call: the system pauses the element and plays it again when the call ends. Times after the start.
+  it.each<[string, number, number, 'toca até o fim' | 'fica parado']>([
+    ['a call while counting', 5 * MIN, 10 * MIN, 'toca até o fim'],
+    ['a call across zero', 5 * MIN, 15 * MIN + 2000, 'toca até o fim'],
+    ['a call across the end', 5 * MIN, 40 * MIN, 'fica parado'],
+    ['a call in the fade', 15 * MIN + 4000, 15 * MIN + 6000, 'toca até o fim'],
+    ['a call in the fade past its end', 15 * MIN + 4000, 15 * MIN + 30_000, 'fica parado'],
+  ])('%s keeps the deadline: the stop still comes on time', async (_nome, pausa, retomada, depois) => {
+    t.escolher(15);
+    await ate(pausa);
+    player().pausarPeloSistema();
+    await ate(retomada);
+    expect(t.estado.fase).not.toBe(depois === 'fica parado' ? 'contando' : 'desligado');
+    const cargas = player().cargas.length;
+    player().retomarPeloSistema();
+    await vi.advanceTimersByTimeAsync(0);
+    if (depois === 'fica parado') {
+      // The system's own resume after the end: silenced at once, and nothing else starts it.
+      expect([player().tocando, q._tocando, t.estado.fase]).toEqual([false, false, 'desligado']);
+      await ate(retomada + 20 * MIN);
+      expect([player().tocando, player().cargas.length]).toEqual([false, cargas]);
+      return;
+    }
+    expect([player().tocando, q._tocando]).toEqual([true, true]);
+    // A fade goes on from where it would be by now, with no jump back to whole on the resume.
+    if (retomada > 15 * MIN) expect(volumes.at(-1)?.volume).toBeLessThan(1);
+    await ate(15 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, q._tocando, t.estado.fase]).toEqual([false, false, 'desligado']);
+    expect(volumes.filter((v) => v.tocando && v.volume === 1)).toEqual([]);
+  });
 
   it('a cut and a recovery in the fade keep the sound low, and the stop still comes on time', async () => {
     t.escolher(15);

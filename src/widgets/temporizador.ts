@@ -11,6 +11,8 @@ export const PASSO_DESVANECER_MS = 250;
 export interface ControladorDoTemporizador {
   readonly querido: FluxoReplay<boolean>;
   readonly _player: PlayerAudio;
+  /** The stream is not wanted because the system paused it (a call): the timer's deadline holds. */
+  readonly pausadoPeloSistema: boolean;
   stop(): Promise<void>;
 }
 
@@ -39,7 +41,9 @@ export function proximaMudancaMs(restanteMs: number): number {
 /**
  * The sleep timer: counts the chosen minutes while the stream is wanted, then fades the sound out and
  * stops it as "Parar" does. Time is performance.now(), checked from a timer and from the player's own
- * position events, so a hidden page whose timers are held back still stops on time. Any stop ends it.
+ * position events, so a hidden page whose timers are held back still stops on time. Any stop of the
+ * listener's ends it; a pause the system makes (a call) does not: the deadline holds through it, and a
+ * system resume after the deadline finds the stream stopped.
  */
 export class Temporizador {
   private _fase: FaseTemporizador = 'desligado';
@@ -110,15 +114,18 @@ export class Temporizador {
     const antes = this._querido;
     this._querido = querido;
     if (querido) {
-      // What starts sounding now starts whole, even when a stop came in the middle of a fade.
-      this._restaurarVolume();
+      // What starts sounding now starts whole, even when a stop came in the middle of a fade; a fade a call
+      // interrupted goes on from where it would be by now.
+      if (this._fase !== 'desvanecendo') this._restaurarVolume();
       if (this._fase === 'armado') {
         this._contar();
         this._avisar();
-      }
+      } else this._conferir();
       return;
     }
     if (!antes || this._fase === 'desligado') return;
+    // A call: the count goes on, and its end stops the stream even while the call holds it.
+    if (this._controlador.pausadoPeloSistema) return;
     const abaixado = this._volume < 1;
     this._parado();
     // Back to whole only once the player is silent, so the stop is not heard as a jump in volume.
