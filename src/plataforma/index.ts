@@ -14,6 +14,8 @@ import type { OuvirMudancaRede } from './rede.ts';
 import { ouvirMudancaRedeWeb } from './rede_web.ts';
 import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
 import { ouvirSaidaRuidosaWeb } from './saida_ruidosa_web.ts';
+import type { Vigilia } from './vigilia.ts';
+import { vigiliaWeb } from './vigilia_web.ts';
 
 /** Everything the app asks of the phone, picked once at start; tests put fakes in here. */
 export interface Plataforma {
@@ -25,6 +27,7 @@ export interface Plataforma {
   controlesMidia: ControlesMidia;
   ouvirSaidaRuidosa: OuvirSaidaRuidosa;
   ouvirMudancaRede: OuvirMudancaRede;
+  vigilia: Vigilia;
 }
 
 export const plataforma: Plataforma = {
@@ -36,6 +39,7 @@ export const plataforma: Plataforma = {
   controlesMidia: criarControlesMidiaWeb(),
   ouvirSaidaRuidosa: ouvirSaidaRuidosaWeb,
   ouvirMudancaRede: ouvirMudancaRedeWeb,
+  vigilia: vigiliaWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

@@ -15,6 +15,7 @@ function pluginsFalsos() {
   const midia = pluginMidiaFalso();
   let ruidosa: (() => void) | undefined;
   const removidos: string[] = [];
+  const vigilia: string[] = [];
   const plugins: PluginsNativos = {
     http: { get: () => Promise.reject(new Error('sem rede')) },
     compartilhar: { canShare: () => Promise.resolve({ value: false }), share: () => Promise.resolve({}) },
@@ -32,8 +33,12 @@ function pluginsFalsos() {
         return Promise.resolve({ remove: () => Promise.resolve(void removidos.push(_evento)) });
       },
     },
+    vigilia: {
+      segurar: () => Promise.resolve(void vigilia.push('segurar')),
+      soltar: () => Promise.resolve(void vigilia.push('soltar')),
+    },
   };
-  return { plugins, travas, midia, removidos, ruidosa: () => ruidosa?.() };
+  return { plugins, travas, midia, removidos, vigilia, ruidosa: () => ruidosa?.() };
 }
 
 describe('montarPartesNativas', () => {
@@ -60,6 +65,14 @@ describe('montarPartesNativas', () => {
     // Its way out lets the plugin's receiver go.
     sair?.();
     await vi.waitFor(() => expect(f.removidos).toEqual(['saidaRuidosa']));
+  });
+
+  it('asks the local plugin for the locks and to let them go', async () => {
+    const f = pluginsFalsos();
+    const { vigilia } = montarPartesNativas(f.plugins);
+    await vigilia?.segurar();
+    await vigilia?.soltar();
+    expect(f.vigilia).toEqual(['segurar', 'soltar']);
   });
 
   it('headphones pulled out, as the local plugin tells it, stop the stream and pause the notification', () => {

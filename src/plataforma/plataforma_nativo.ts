@@ -14,6 +14,7 @@ import {
   NOME_PLUGIN_SAIDA_RUIDOSA,
   type PluginSaidaRuidosa,
 } from './saida_ruidosa_nativo.ts';
+import { criarVigiliaNativa, NOME_PLUGIN_VIGILIA, type PluginVigilia } from './vigilia_nativo.ts';
 
 export interface PluginsNativos {
   http: PluginHttp;
@@ -22,6 +23,7 @@ export interface PluginsNativos {
   orientacao: PluginOrientacao;
   midia: PluginMidia;
   saidaRuidosa: PluginSaidaRuidosa;
+  vigilia: PluginVigilia;
 }
 
 /**
@@ -36,6 +38,7 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     travarRetrato: criarTravaRetratoNativa(plugins.orientacao),
     controlesMidia: criarControlesMidiaNativos(plugins.midia),
     ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
+    vigilia: criarVigiliaNativa(plugins.vigilia),
   };
 }
 
@@ -47,5 +50,6 @@ export function partesNativas(): Partial<Plataforma> {
     orientacao: ScreenOrientation,
     midia: MediaSession,
     saidaRuidosa: registerPlugin<PluginSaidaRuidosa>(NOME_PLUGIN_SAIDA_RUIDOSA),
+    vigilia: registerPlugin<PluginVigilia>(NOME_PLUGIN_VIGILIA),
   });
 }

@@ -10,6 +10,7 @@ import { Botao } from '../widgets/botao.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
+import { manterAcordado } from '../widgets/vigilia_stream.ts';
 import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
 
 export const INTERVALO_PROGRAMACAO_MS = 60_000;
@@ -57,6 +58,8 @@ export class PlayerPage extends LitElement {
   _programacao: Programacao = new Programacao();
   private readonly _controles = new ControlesSistema(this._quelta);
   private _iniciado = false;
+  /** The phone kept awake while the stream is wanted, for as long as the bar lives: the app's whole run. */
+  private _sairVigilia: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -64,6 +67,7 @@ export class PlayerPage extends LitElement {
     this._iniciado = true;
     this.addEventListener(EVENTO_RADIO_ATUALIZADA, () => this.requestUpdate());
     this._controles.iniciar(() => this._quelta.tocarPeloSistema(this._radio.streaming, this));
+    this._sairVigilia = manterAcordado(this._quelta.querido);
     void this._iniciarPlayer();
     void this._buscarProgAtual();
     new Funcoes().enviarAudiencia();
