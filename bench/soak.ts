@@ -1,175 +1,240 @@
-// npm run soak: a long listening session in Chromium with the stream cut every minute and the programme
-// changing every minute, in real time. Writes its figures to bench/SOAK.md.
-// SOAK_MINUTOS=2 npm run soak gives a short try; the figures that count come from the full 30.
-import { cpus, loadavg } from 'node:os';
+// npm run soak: two hours of listening in the phone shell with faults of nine kinds at random times,
+// drawn from a seed it prints (--seed N replays it, --minutos N shortens it for a trial). Writes its
+// figures to bench/SOAK.md and the raw record to bench/out/soak.json.
+import { execSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { construirApp, lancarChromium } from '../e2e/ambiente.ts';
-import { iniciar } from '../painel/servidor.ts';
-import { desvioDoRelogio, novoTelefone, resumir } from './comum.ts';
-import { SOM_MINIMO_MS, juntarLacunas, lerAvanco, sondaAvanco, type Lacuna } from './sondas.ts';
+import { emularRede, faceDoControle, lancarChromium, sobreposicao } from '../e2e/ambiente.ts';
+import { iniciar, type Cenario } from '../painel/servidor.ts';
+import { construirParaTelefone } from '../telefone/construir.ts';
+import { falhasDaPonte } from '../telefone/com_telefone.ts';
+import { abrirTelefone } from '../telefone/telefone.ts';
+import { cargaAgora, esperarMs, maquina } from './comum.ts';
+import { contar } from './contadores.ts';
+import {
+  armarTemporizador,
+  encerrarTemporizador,
+  FALHAS,
+  provocar,
+  type Caso,
+  type Tipo,
+} from './soak_falhas.ts';
+import {
+  acertarRelogio,
+  agora,
+  assentar,
+  doPainel,
+  duracao,
+  lacunas,
+  marcar,
+  type Contexto,
+  type Marca,
+} from './soak_medidas.ts';
+import { entre, escolherPorPeso, lerOpcoes, sorteador, USO } from './soak_opcoes.ts';
+import { relatorio, type ErroDaPagina, type Medida } from './soak_relatorio.ts';
+import { lerAvanco, sondaAvanco, sondaRegistro, sondaTimers } from './sondas.ts';
 
-const MINUTOS = Number(process.env.SOAK_MINUTOS ?? 30);
-const QUEDA_MS = 60_000;
+const leitura = lerOpcoes(process.argv.slice(2), () => randomInt(0, 2 ** 32));
+if (!leitura.ok) {
+  if ('ajuda' in leitura) {
+    console.log(USO);
+    process.exit(0);
+  }
+  console.error(`soak: ${leitura.erro} (npm run soak -- --help)`);
+  process.exit(2);
+}
+const { semente, minutos } = leitura.opcoes;
+const commit = execSync('git rev-parse HEAD', { encoding: 'utf8' }).trim();
+const alterados = execSync('git status --porcelain --untracked-files=no', { encoding: 'utf8' })
+  .split('\n')
+  .filter((l) => l.trim() !== '').length;
+console.log(
+  `soak: seed ${semente}, ${minutos} min, commit ${commit} (${alterados} changed files in the tree)`,
+);
+
 /**
- * The heap grows over the first refreshes and restarts as the page's code warms up (figure 6 of
- * RESULTS.md shows it); growth is judged from this point on.
+ * The heap grows over the first refreshes and restarts while the page's code warms up; growth is judged
+ * from this point on (a quarter of a short trial).
  */
-const ASSENTADO_MS = 5 * 60_000;
-/** A cut's silence comes within this long of it: detection plus the new connection, with room to spare. */
-const JANELA_CORTE_MS = 15_000;
-const inicioSoak = Date.now();
+const AQUECIMENTO_MS = Math.min(5 * 60_000, minutos * 15_000);
+/** The gap before a timer's end with no fault, so its stop is the timer's alone. */
+const FOLGA_PRAZO_MS = 20_000;
+const MODO = 'inicio';
 
-const programaDoMinuto = (): string => `Programa ${Math.floor((Date.now() - inicioSoak) / 60_000) + 1}`;
+const inicioSoak = agora();
+const fimSoak = inicioSoak + minutos * 60_000;
+const programaDoMinuto = (): string => `Programa ${Math.floor((agora() - inicioSoak) / 60_000) + 1}`;
+const base: Cenario = {
+  programacao: () => ({ corpo: [{ nome: programaDoMinuto(), inicio: '00:00', fim: '23:59' }] }),
+};
 
+const cargaInicial = cargaAgora();
 // The simulator's clock starts inside iniciar(), synchronously: this is its zero on Node's clock.
 const zeroDoPainel = performance.now();
-const painel = await iniciar({
-  porta: 0,
-  cenario: {
-    programacao: () => ({ corpo: [{ nome: programaDoMinuto(), inicio: '00:00', fim: '23:59' }] }),
-    stream: { cairApos: QUEDA_MS },
-  },
-});
-const dist = await construirApp(painel.url);
-painel.servirApp(dist);
+const painel = await iniciar({ porta: 0, cenario: base });
+const app = await construirParaTelefone(painel.url);
 const navegador = await lancarChromium();
-// The silences probe keeps only the silences, so its own memory does not grow with the session.
-const { contexto, pagina, cdp } = await novoTelefone(navegador, { scripts: [sondaAvanco] });
-const erros: string[] = [];
-pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
-await cdp.send('Performance.enable');
+const versaoChromium = navegador.version();
+const t = await abrirTelefone({ navegador, assets: app.assets, config: app.config, modo: MODO });
+// tsx keeps function names with a helper of its own, which a serialised probe takes into the page.
+await t.contexto.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+for (const s of [sondaRegistro, sondaAvanco, sondaTimers]) await t.contexto.addInitScript(s);
 
-async function heap(): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+const ctx: Contexto = {
+  t,
+  painel,
+  zeroDoPainel,
+  sorte: sorteador(semente),
+  desvio: 0,
+  tipoRede: 'wifi',
+  base,
+  linha: [],
+};
+let ativa: Tipo | null = null;
+const erros: ErroDaPagina[] = [];
+t.pagina.on('pageerror', (e) => {
+  erros.push({ t: agora(), texto: `${e.name}: ${e.message}`, durante: ativa });
+  marcar(ctx, `page error: ${e.name}: ${e.message.slice(0, 120)}`);
+});
+t.pagina.on('console', (m) => marcar(ctx, `console: ${m.text().slice(0, 120)}`));
+const pararDeAcompanhar = t.ponte.acompanhar((r) => {
+  if (r.tipo !== 'chamada') return;
+  const dados = r.dados as { playbackState?: string; url?: string } | undefined;
+  const extra = dados?.playbackState ?? (dados?.url === undefined ? '' : new URL(dados.url).pathname);
+  marcar(ctx, `bridge: ${r.pluginId}.${r.metodo}${extra === '' ? '' : ` ${extra}`}`);
+});
+await t.cdp.send('Network.enable');
+await emularRede(t.cdp, false, ctx.tipoRede);
+
+async function medir(): Promise<Medida> {
+  const contagem = await contar(t.pagina, t.cdp, true);
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await t.cdp.send('Runtime.getHeapUsage');
+  return { contagem, heap: usedSize, t: agora() };
 }
 
-await pagina.goto(painel.url + '/');
-await pagina.waitForFunction(
-  () => (window as unknown as { __avanco: { primeiroSom: number | null } }).__avanco.primeiroSom !== null,
-);
-const heapInicio = await heap();
-let heapAssentado = NaN;
-const nomesVistos = new Set<string>();
-/** The machine's 1-minute load average every 5 s: other work on it shows here. */
-const cargas: number[] = [loadavg()[0] ?? NaN];
-const fim = inicioSoak + MINUTOS * 60_000;
-while (Date.now() < fim) {
-  await pagina.waitForTimeout(5000);
-  nomesVistos.add(await pagina.locator('player-page .no-ar').innerText());
-  cargas.push(loadavg()[0] ?? NaN);
-  if (Number.isNaN(heapAssentado) && Date.now() - inicioSoak >= ASSENTADO_MS) heapAssentado = await heap();
+await t.abrir();
+await acertarRelogio(ctx);
+if (!(await assentar(ctx))) throw new Error('o app não tocou ao abrir');
+// Playwright's locators run on a script of its own it injects into the page on first use, whose heap
+// and listeners count with the page's: loaded before the first count, they are not taken for the app's.
+await faceDoControle(t.pagina);
+await t.pagina.getByRole('button', { name: /^Temporizador/ }).count();
+const medidaInicio = await medir();
+marcar(ctx, 'first sound settled');
+
+const casos: Caso[] = [];
+const semSomAntes: Marca[] = [];
+const cargas: number[] = [cargaAgora()];
+let aquecido: Medida | undefined;
+let temporizador: { armado: number; prazo: number } | null = null;
+
+for (;;) {
+  cargas.push(cargaAgora());
+  const calma = entre(ctx.sorte, 5000, 30_000);
+  const inicio = agora() + calma;
+  const cabe = FALHAS.filter((f) => {
+    if (inicio + f.duracaoMax > fimSoak) return false;
+    if (temporizador === null) return true;
+    return !f.paraOSom && inicio + f.duracaoMax < temporizador.prazo - FOLGA_PRAZO_MS;
+  });
+  if (cabe.length === 0) {
+    if (temporizador === null) {
+      // Nothing fits in what is left: the rest is plain listening.
+      await esperarMs(Math.max(0, fimSoak - agora()));
+      break;
+    }
+    ativa = 'temporizador';
+    casos.push(await encerrarTemporizador(ctx, temporizador.armado, temporizador.prazo));
+    ativa = null;
+    temporizador = null;
+    continue;
+  }
+  const tipo = escolherPorPeso(
+    ctx.sorte,
+    cabe.map((f) => [f.tipo, f.peso]),
+  );
+  await esperarMs(calma);
+  await acertarRelogio(ctx);
+  if (!(await assentar(ctx))) {
+    marcar(ctx, 'no settled sound before the next fault');
+    semSomAntes.push({ t: agora(), texto: `before ${tipo}` });
+  }
+  if (aquecido === undefined && agora() - inicioSoak >= AQUECIMENTO_MS) {
+    aquecido = await medir();
+    marcar(ctx, 'warm-up measured');
+  }
+  await acertarRelogio(ctx);
+  console.log(`${((agora() - inicioSoak) / 60_000).toFixed(1)} min: ${tipo}`);
+  ativa = tipo;
+  if (tipo === 'temporizador') temporizador = { armado: agora(), prazo: await armarTemporizador(ctx) };
+  else {
+    const caso = await provocar(ctx, tipo);
+    casos.push(caso);
+    if (!caso.ok) console.log(`  out of bounds: ${caso.valor.toFixed(0)} ms; ${caso.notas.join('; ')}`);
+  }
+  ativa = null;
 }
-const heapFim = await heap();
-const avanco = await lerAvanco(pagina);
-// A stop within that much of the first sound is the stream starting, not a silence in the listening.
-const lacunas = juntarLacunas(avanco.lacunas).filter(
-  (l) => avanco.primeiroSom === null || l.inicio - avanco.primeiroSom >= SOM_MINIMO_MS,
-);
-const desvio = await desvioDoRelogio(pagina);
-const agoraNaPagina = performance.timeOrigin + performance.now() + desvio;
-const abertasComPagina = painel.ouvintesAtivos();
-const fechouNoPainel = performance.now() - zeroDoPainel;
-await contexto.close();
-await new Promise((r) => setTimeout(r, 1000));
-const abertasDepois = painel.ouvintesAtivos();
+
+await acertarRelogio(ctx);
+await assentar(ctx);
+const medidaFim = await medir();
+const avanco = await lerAvanco(t.pagina);
+const { lacunas: todas, primeiroSom } = await lacunas(ctx);
+const fimDaEscuta = agora();
+const comPagina = painel.ouvintesAtivos();
+const tPainelFim = performance.now() - zeroDoPainel;
+pararDeAcompanhar();
+const falhasPonte = falhasDaPonte(t).map((r) => `${r.tipo} ${r.pluginId}.${r.metodo}`);
+await t.fechar();
+await esperarMs(1000);
+const depois = painel.ouvintesAtivos();
 const ouvintes = painel.ouvintes();
 await navegador.close();
 await painel.parar();
+app.apagar();
 
-const noRelogioDaPagina = (tPainel: number): number =>
-  performance.timeOrigin + zeroDoPainel + tPainel + desvio;
-const duracao = (l: Lacuna): number => (l.fim ?? agoraNaPagina) - l.inicio;
-// A drop is a connection that lived its whole lifetime; the short ones between are the browser's own
-// resumes of a dropped stream, which it does not play.
-const cortes = ouvintes
-  .filter((o) => o.fim !== null && o.fim - o.inicio >= QUEDA_MS - 50)
-  .map((o) => noRelogioDaPagina(o.fim ?? 0));
-/**
- * Per cut, the silence it caused: the longest one in the following JANELA_CORTE_MS (the switch to the new
- * connection), since the position can also stand for a few ms in between, as it does now and then
- * anywhere in the session.
- */
-const daJanela = (corte: number, i: number): Lacuna[] => {
-  const ate = Math.min(cortes[i + 1] ?? Infinity, corte + JANELA_CORTE_MS);
-  return lacunas.filter((l) => l.inicio >= corte && l.inicio < ate);
+for (const o of ouvintes) {
+  ctx.linha.push({ t: doPainel(ctx, o.inicio), texto: `simulator: stream connection ${o.id} opened` });
+  if (o.fim !== null)
+    ctx.linha.push({
+      t: doPainel(ctx, o.fim),
+      texto: `simulator: stream connection ${o.id} closed after ${(o.bytes / 1024).toFixed(0)} KB`,
+    });
+}
+ctx.linha.sort((a, b) => a.t - b.t);
+/** A timer's case covers only its end: the faults while it counted have windows of their own. */
+const janelas = casos.map((c) => [c.inicio, c.fim] as const);
+const silenciosSoltos = todas
+  .filter((l) => primeiroSom === null || l.inicio - primeiroSom >= 100)
+  .filter((l) => !janelas.some(([de, ate]) => (l.fim ?? fimDaEscuta) > de && l.inicio < ate))
+  .map((l) => ({ t: l.inicio, duracao: duracao(l, fimDaEscuta) }));
+const { maximo, tempoDuplo } = sobreposicao(ouvintes, tPainelFim);
+
+const dados = {
+  semente,
+  commit,
+  alterados,
+  minutos,
+  modo: MODO,
+  inicio: inicioSoak,
+  fim: fimDaEscuta,
+  maquina: maquina(versaoChromium, cargaInicial),
+  cargas,
+  casos,
+  semSomAntes,
+  linha: ctx.linha,
+  erros,
+  falhasPonte,
+  silenciosSoltos,
+  conexoes: { total: ouvintes.length, maxAbertas: maximo, tempoDuplo, comPagina, depois },
+  aquecimentoMs: AQUECIMENTO_MS,
+  medidas: { inicio: medidaInicio, aquecido, fim: medidaFim },
+  maiorPasso: avanco.maiorPasso,
 };
-const porCorte = cortes.map((corte, i) => {
-  const maior = daJanela(corte, i).reduce<Lacuna | undefined>(
-    (m, l) => (m === undefined || duracao(l) > duracao(m) ? l : m),
-    undefined,
-  );
-  return {
-    silencio: maior === undefined ? NaN : duracao(maior),
-    somDeNovo: maior === undefined || maior.fim === null ? NaN : maior.fim - corte,
-  };
-});
-const perto = new Set(cortes.flatMap(daJanela));
-const longe = lacunas.filter((l) => !perto.has(l)).map(duracao);
-const curtas = ouvintes.filter(
-  (o) => o.fim !== null && o.fim < fechouNoPainel && o.fim - o.inicio < QUEDA_MS - 50,
-).length;
-const recuperados = porCorte.filter((c) => Number.isFinite(c.somDeNovo));
-const silencios = lacunas.map(duracao);
-const aberta = lacunas.at(-1);
-const semRecuperar = aberta !== undefined && aberta.fim === null ? duracao(aberta) : 0;
-const carga = resumir(cargas);
-const sil = resumir(recuperados.map((c) => c.silencio));
-const volta = resumir(recuperados.map((c) => c.somDeNovo));
-const s = (ms: number): string => (Number.isFinite(ms) ? (ms / 1000).toFixed(2) + ' s' : '—');
-const mb = (b: number): string => (Number.isFinite(b) ? (b / 1048576).toFixed(2) + ' MB' : '—');
-
-const relatorio = `# Soak
-
-${MINUTOS} minutes of listening in Chromium against the panel simulator, in real time: the simulator cuts
-every stream connection ${QUEDA_MS / 1000} s after it opens (it destroys the socket), and the programme
-name changes every minute.
-Measured ${new Date().toISOString()} on ${cpus().length} × ${cpus()[0]?.model ?? '?'}, Node ${process.version};
-the machine's 1-minute load average over the session: median ${carga.mediana.toFixed(2)}, highest ${carga.max.toFixed(2)}
-(other work on the machine).
-Reproduce: \`npm install && npm run soak\` (\`SOAK_MINUTOS=N\` for a shorter run).
-
-| figure | value |
-| --- | --- |
-| stream cuts by the simulator | ${cortes.length} |
-| cuts followed by sound again | ${recuperados.length} |
-| silence heard per cut (the longest within ${JANELA_CORTE_MS / 1000} s of it), median / worst | ${s(sil.mediana)} / ${s(sil.max)} |
-| cut → sound again (the new source playing), median / worst | ${s(volta.mediana)} / ${s(volta.max)} |
-| silences heard in all / over 1 s | ${silencios.length} / ${silencios.filter((x) => x > 1000).length} |
-| of them not within ${JANELA_CORTE_MS / 1000} s after a cut: count, longest | ${longe.length}, ${s(Math.max(0, ...longe))} |
-| longest silence | ${s(Math.max(0, ...silencios))} |
-| silence still open at the end | ${s(semRecuperar)} |
-| stream connections in all | ${ouvintes.length} |
-| of them closed before their ${QUEDA_MS / 1000} s (not by the simulator) | ${curtas} |
-| connections open at the end, page still open | ${abertasComPagina} |
-| connections open after the page closed | ${abertasDepois} |
-| uncaught errors in the page | ${erros.length} |
-| JS heap after the first sound / after ${ASSENTADO_MS / 60_000} min / at the end | ${mb(heapInicio)} / ${mb(heapAssentado)} / ${mb(heapFim)} |
-| JS heap growth from ${ASSENTADO_MS / 60_000} min to the end | ${Number.isNaN(heapAssentado) ? '— (run too short)' : `${(((heapFim - heapAssentado) / heapAssentado) * 100).toFixed(1)} %`} |
-| programme names seen on the on-air line | ${nomesVistos.size} |
-
-A silence is a stretch in which the audio element's playback position does not move, from a probe in
-the page that reads it every 20 ms (the longest step between two readings in this run:
-${Math.round(avanco.maiorPasso)} ms) and keeps only the silences; two stops with less than
-${SOM_MINIMO_MS} ms of movement between them count as one silence (a new source's position often moves a
-few ms, stands, then plays on); a source switch, which starts the
-position from 0 again, counts as silence until the new source plays. The buffered audio the player
-still has when the connection is cut goes on playing, so a cut is heard only from the moment the app
-switches to its new connection. The cut times are the simulator's, put on the page's clock by a
-round-trip calibration. The connections closed early are expected to be Chromium's own requests for the
-rest of a dropped stream, which the simulator answers with a fresh live stream and Chromium does not
-play, closed when the app loads its new one (figure 4 of RESULTS.md tells them apart by their \`Range\`).
-${erros.length > 0 ? '\nUncaught errors:\n\n' + [...new Set(erros)].map((e) => `- ${e}`).join('\n') + '\n' : ''}`;
-
-writeFileSync('bench/SOAK.md', relatorio);
+const texto = relatorio(dados);
+writeFileSync('bench/SOAK.md', texto);
 mkdirSync('bench/out', { recursive: true });
-writeFileSync(
-  'bench/out/soak.json',
-  JSON.stringify(
-    { cortes, porCorte, avanco, lacunas, cargas, ouvintes, desvio, zeroDoPainel, erros },
-    null,
-    2,
-  ),
-);
-console.log(relatorio);
+writeFileSync('bench/out/soak.json', JSON.stringify({ ...dados, ouvintes, lacunas: todas }, null, 2));
+console.log(texto);
