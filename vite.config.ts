@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { pedidoCedo } from './scripts/vite_pedido_cedo.ts';
+import { ALVO_DA_CONSTRUCAO } from './webview_minima.ts';
 
 /**
  * On a slow link the first frame waits for the logo, and the script cannot start before the document is
@@ -36,7 +37,9 @@ export default defineConfig({
   },
   plugins: [scriptDeBaixaPrioridade(), pedidoCedo()],
   build: {
-    target: 'es2022',
+    // The oldest WebView the APK admits, which capacitor.config.ts names from the same number. The inline
+    // early request in index.html is not lowered by it: it is held to the same WebView by a test.
+    target: ALVO_DA_CONSTRUCAO,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     // dash.js is ~800 KB; it is fetched only for a .mpd address, never at start.

@@ -4,6 +4,7 @@ import { estacaoPadrao } from '../painel/dados.ts';
 import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
 import { esperarSom, faceDoControle } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
+import { contraste } from './foco.ts';
 
 const amb = comAmbiente();
 
@@ -87,4 +88,34 @@ describe('the link tabs', () => {
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
     await esperarSom(s.pagina);
   });
+
+  it.each(['Site', 'Facebook', 'Instagram', 'Início'])(
+    'with %s chosen, a bar under that tab alone marks it, in a colour that stands out from the white panel',
+    async (nome) => {
+      const s = await amb.abrir({ relogio: true });
+      await esperarSom(s.pagina);
+      if (nome !== 'Início') await tocarAba(s.pagina, nome);
+      const barras = await s.pagina.getByRole('tab').evaluateAll((abas) =>
+        abas.map((a) => {
+          const barra = getComputedStyle(a, '::after');
+          const caixa = a.getBoundingClientRect();
+          return {
+            nome: a.getAttribute('aria-label') ?? '',
+            desenhada: barra.content !== 'none' && barra.display !== 'none',
+            altura: parseFloat(barra.height),
+            largura: parseFloat(barra.width),
+            cor: barra.backgroundColor,
+            // Below the icon, not over it.
+            abaixo: parseFloat(barra.bottom) < 0 && caixa.height >= 30,
+          };
+        }),
+      );
+      const marcadas = barras.filter(
+        (b) => b.desenhada && b.altura >= 2 && b.largura >= 16 && contraste(b.cor, 'rgb(255, 255, 255)') >= 3,
+      );
+      expect(marcadas.map((b) => b.nome)).toEqual([nome]);
+      expect(marcadas[0]?.abaixo).toBe(true);
+      expect(await s.pagina.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(nome);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { estacaoPadrao } from '../painel/dados.ts';
 import { esperarSom, faceDoControle, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
+import { anelDeFoco, contraste, focado } from './foco.ts';
 
 const amb = comAmbiente();
 
@@ -120,6 +121,59 @@ describe('play and stop', () => {
     expect(await pedidosRadioDoApp(s)).toBe(antes + 1);
     expect(amb.painel.ouvintes().filter((o) => o.ativo)).toEqual([]);
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
+  });
+});
+
+describe('the play control by keyboard', () => {
+  /** The bar's own white, on which the ring is drawn. */
+  const BRANCO = 'rgb(255, 255, 255)';
+
+  /** A solid ring of 2 px or more that stands out from the bar and is told apart from the border. */
+  async function anelVisivel(s: Sessao): Promise<void> {
+    const anel = await anelDeFoco(s.pagina);
+    expect(anel.visivel).toBe(true);
+    expect(anel.estilo).toBe('solid');
+    expect(anel.largura).toBeGreaterThanOrEqual(2);
+    expect(contraste(anel.cor, BRANCO)).toBeGreaterThanOrEqual(3);
+    // Flush against a border of its own colour, a ring would only thicken the border.
+    if (contraste(anel.cor, anel.borda) < 3) expect(anel.afastamento).toBeGreaterThanOrEqual(2);
+  }
+
+  it('Enter on "Tocar" keeps the focus on the control, ringed, through the wait and onto "Parar"', async () => {
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await s.pagina.keyboard.press('Tab');
+    expect(await focado(s.pagina)).toBe('Parar');
+    await anelVisivel(s);
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    expect(await focado(s.pagina)).toBe('Tocar');
+
+    amb.painel.cenario({ stream: { esperaInicial: 3000 } });
+    await s.pagina.keyboard.press('Enter');
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
+    expect(await focado(s.pagina)).toBe('Carregando');
+    await anelVisivel(s);
+    await esperarSom(s.pagina);
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Parar');
+    expect(await focado(s.pagina)).toBe('Parar');
+    await anelVisivel(s);
+    // The wait's face holds the focus out of the Tab order: the next stop is still the share button.
+    await s.pagina.keyboard.press('Tab');
+    expect(await focado(s.pagina)).toBe('Compartilhar');
+  });
+
+  it('a tap on "Tocar" draws no ring, and the focus follows the faces all the same', async () => {
+    amb.painel.cenario({ stream: { esperaInicial: 2000 } });
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await s.pagina.getByRole('button', { name: 'Parar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    await s.pagina.getByRole('button', { name: 'Tocar' }).click();
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
+    expect(await focado(s.pagina)).toBe('Carregando');
+    expect((await anelDeFoco(s.pagina)).visivel).toBe(false);
+    await expect.poll(() => focado(s.pagina)).toBe('Parar');
   });
 });
 

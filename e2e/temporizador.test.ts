@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { acionarMidia, esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { comAmbiente } from './com_ambiente.ts';
+import { focado } from './foco.ts';
 
 const MIN = 60_000;
 
@@ -29,14 +30,6 @@ async function escolher(p: Page, minutos: number): Promise<void> {
   await p.getByRole('button', { name: `${minutos} minutos`, exact: true }).click();
   await expect.poll(() => folhaAberta(p)).toBe(false);
 }
-
-/** The page's element deep inside shadow roots that has the focus: its name or its text. */
-const focado = (p: Page) =>
-  p.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
-  });
 
 /** As after "Parar": "Tocar" shows, the controls say paused, the panel sees the listener leave. */
 async function comoDepoisDeParar(s: Sessao): Promise<void> {

@@ -14,7 +14,8 @@ export interface AppSincronizado {
 }
 
 export interface ConfigNativa {
-  server?: { androidScheme?: string; hostname?: string; html5mode?: boolean };
+  server?: { androidScheme?: string; hostname?: string; html5mode?: boolean; errorPath?: string };
+  android?: { minWebViewVersion?: number };
   plugins?: Record<string, Record<string, unknown> | undefined>;
 }
 

@@ -17,6 +17,7 @@ import { criarPluginSaidaRuidosa, type PluginSaidaRuidosaNativo } from './plugin
 import { injetarNoHtml, scriptDaPonte } from './script_ponte.ts';
 import { servirLocal } from './servidor_local.ts';
 import { fontesDoApp, fontesDosPlugins } from './sincronizar.ts';
+import { enderecoDePartida } from './webview.ts';
 
 /**
  * How the bridge script reaches the page, as on the two kinds of WebView Bridge.loadWebView meets:
@@ -34,6 +35,8 @@ export interface OpcoesTelefone {
   assets: string;
   config: ConfigNativa;
   modo: ModoInjecao;
+  /** The WebView package's major version; the shell's own Chromium's unless set. */
+  versaoWebView?: number;
   /** page.clock installed before the app starts. */
   relogio?: boolean;
   /** Plugins left out of the build, as an APK whose MainActivity or dependencies miss them. */
@@ -58,7 +61,7 @@ export interface Telefone {
   logs: string[];
   /** The app's address: http://localhost/ (server.androidScheme, server.hostname). */
   url: string;
-  /** The launcher icon tapped: the WebView loads the app's address. */
+  /** The launcher icon tapped: the WebView loads the app's address, or on too old a WebView the error page. */
   abrir(): Promise<void>;
   /** BridgeActivity.onStop: the listener went to another app or turned the screen off. */
   paraSegundoPlano(): void;
@@ -114,6 +117,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const host = op.config.server?.hostname ?? 'localhost';
   const origem = `${esquema}://${host}`;
   const url = `${origem}/`;
+  const versaoWebView = op.versaoWebView ?? Number.parseInt(op.navegador.version(), 10);
+  const partida = enderecoDePartida(op.config, origem, url, versaoWebView);
   const publico = join(op.assets, 'public');
 
   const fora = new Set(op.semPlugins ?? []);
@@ -228,7 +233,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     logs,
     url,
     abrir: async () => {
-      await pagina.goto(url);
+      await pagina.goto(partida);
     },
     paraSegundoPlano: () => ponte.pararAtividade(),
     paraPrimeiroPlano: () => ponte.retomarAtividade(),

@@ -22,6 +22,16 @@ export const estiloBotaoBarraPlay = css`
     cursor: pointer;
     color: #000000;
   }
+  /*
+   * Clear of its own black border by a gap of the bar's white, so the ring reads as a ring; above the
+   * tab panel, which the ring's lower edge reaches.
+   */
+  .botao-barra-play:focus-visible {
+    position: relative;
+    z-index: 1;
+    outline: 3px solid #000000;
+    outline-offset: 2px;
+  }
   .botao-barra-play svg {
     width: 20px;
     height: 20px;

@@ -9,6 +9,11 @@ export class CirculoEspera {
       align-items: center;
       justify-content: center;
     }
+    .circulo-espera:focus-visible {
+      outline: 3px solid #000000;
+      outline-offset: 2px;
+      border-radius: 50%;
+    }
     .circulo-espera svg {
       width: 35px;
       height: 35px;
@@ -33,9 +38,12 @@ export class CirculoEspera {
     }
   `;
 
-  /** The waiting face: it takes no taps. */
+  /**
+   * The waiting face: it takes no taps. It can hold the focus, out of the Tab order, so the focus of
+   * the button it stands in for stays on the control while the stream loads.
+   */
   static criar(): TemplateResult {
-    return html`<div class="circulo-espera" role="progressbar" aria-label="Carregando">
+    return html`<div class="circulo-espera" role="progressbar" aria-label="Carregando" tabindex="-1">
       <svg viewBox="0 0 35 35" aria-hidden="true"><circle cx="17.5" cy="17.5" r="15" /></svg>
     </div>`;
   }

@@ -1,4 +1,4 @@
-import { css, LitElement, type TemplateResult } from 'lit';
+import { css, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import type { EstadoPlayer } from '../plataforma/audio.ts';
 import { estiloBotaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
@@ -39,6 +39,18 @@ export class ControlePlayer extends LitElement {
     this._cancelar?.();
     this._cancelar = undefined;
     super.disconnectedCallback();
+  }
+
+  /**
+   * A new face takes the place of the one before: the focus the old face had moves to the new one, so
+   * Enter on "Tocar" leaves it on the control through the wait, not on the page.
+   */
+  protected override update(mudancas: PropertyValues): void {
+    const raiz = this.renderRoot as ShadowRoot;
+    const tinhaFoco = raiz.activeElement !== null;
+    super.update(mudancas);
+    if (!tinhaFoco || raiz.activeElement !== null) return;
+    raiz.querySelector<HTMLElement>('button, [role="progressbar"]')?.focus();
   }
 
   protected override render(): TemplateResult {

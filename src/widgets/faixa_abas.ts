@@ -2,8 +2,9 @@ import { css, html, LitElement, type TemplateResult } from 'lit';
 import type { ControladorAbas } from './abas.ts';
 
 /**
- * The tab strip: equal widths, nothing around or between the tabs, no underline and no tint, so the
- * tabs' own images are all that marks a choice. A tab list for keyboards and screen readers.
+ * The tab strip: equal widths, nothing around or between the tabs, no tint. The highlighted icon alone
+ * is a green too light on white to be seen by all, and the third tab has none: a black bar under the
+ * chosen tab marks it too. A tab list for keyboards and screen readers.
  */
 export class FaixaAbas extends LitElement {
   static override styles = css`
@@ -16,8 +17,11 @@ export class FaixaAbas extends LitElement {
       padding: 0;
     }
     button {
+      position: relative;
       flex: 1 1 0;
       min-width: 0;
+      /* The icons' own height (90 px files drawn at 3x), held before they load so nothing moves then. */
+      min-height: 30px;
       margin: 0;
       padding: 0;
       border: 0;
@@ -30,6 +34,18 @@ export class FaixaAbas extends LitElement {
     button:focus-visible {
       outline: 2px solid #000000;
       outline-offset: -2px;
+    }
+    /* In the panel's space below the icon, so the strip keeps its height. */
+    button[aria-selected='true']::after {
+      content: '';
+      position: absolute;
+      left: 50%;
+      bottom: -9px;
+      width: 32px;
+      height: 3px;
+      margin-left: -16px;
+      border-radius: 2px;
+      background: #000000;
     }
   `;
 
