@@ -1,5 +1,6 @@
 import { plataforma, plataformaPronta } from './plataforma/index.ts';
 import { HomePage } from './ui/home_page.ts';
+import { fecharPeloVoltar } from './widgets/voltar.ts';
 
 /**
  * The frame in index.html is already a <home-page>: defining the element brings it to life and sends
@@ -8,6 +9,12 @@ import { HomePage } from './ui/home_page.ts';
  */
 export function main(): void {
   void plataforma.travarRetrato();
+  // Back closes what is open on top of the screen, and otherwise sends the app to the background, playing
+  // on, on every Android version: older ones would finish the activity and the sound with it. It lasts the
+  // app's whole run, so its way out is never taken.
+  plataforma.ouvirVoltar(() => {
+    if (!fecharPeloVoltar()) void plataforma.irParaSegundoPlano();
+  });
   customElements.define('home-page', HomePage);
 }
 

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { iniciar, type Painel } from '../painel/servidor.ts';
 import { construirParaTelefone, type AppSincronizado } from './construir.ts';
 import { lancarChromium } from '../e2e/ambiente.ts';
-import type { RegistroPonte } from './ponte.ts';
+import type { MorteDoApp, RegistroPonte } from './ponte.ts';
 import { abrirTelefone, type ModoInjecao, type Telefone } from './telefone.ts';
 
 export interface AmbienteTelefone {
@@ -19,6 +19,8 @@ export interface AmbienteTelefone {
       assets?: string;
       /** Runs once the phone is set up, before it opens the app (a route of the test's own, say). */
       antes?: (t: Telefone) => Promise<void>;
+      /** The phone's API level (default 36). */
+      api?: number;
     },
   ): Promise<Telefone>;
 }
@@ -38,8 +40,12 @@ export function comTelefone(): AmbienteTelefone {
   });
   afterEach(async () => {
     painel?.cenario({});
+    const morte = aberto === undefined || mortesEsperadas.has(aberto) ? undefined : aberto.morte;
     await aberto?.fechar();
     aberto = undefined;
+    // On a phone this test's app would have crashed, whatever its assertions saw before.
+    if (morte !== undefined)
+      throw new Error(`o app morreu em ${morte.pluginId ?? ''}.${morte.metodo ?? ''}: ${morte.causa}`);
   });
   afterAll(async () => {
     await navegador?.close();
@@ -70,12 +76,21 @@ export function comTelefone(): AmbienteTelefone {
         modo,
         ...(op.relogio === undefined ? {} : { relogio: op.relogio }),
         ...(op.semPlugins === undefined ? {} : { semPlugins: op.semPlugins }),
+        ...(op.api === undefined ? {} : { api: op.api }),
       });
       await op.antes?.(aberto);
       await aberto.abrir();
       return aberto;
     },
   };
+}
+
+const mortesEsperadas = new WeakSet<Telefone>();
+
+/** For the tests of the death itself: the app's death, which then does not fail the test. */
+export function morteEsperada(t: Telefone): MorteDoApp | undefined {
+  mortesEsperadas.add(t);
+  return t.morte;
 }
 
 /** What went wrong across the bridge: uncaught errors the page told the native side of, calls nobody took. */

@@ -93,18 +93,18 @@ describe('the system media controls on the phone', () => {
     expect(t.midia.servico()).toBe('em primeiro plano');
   });
 
-  it('after the WebView reloads the page (its renderer gone), the notification and the headphones reach the new page once', async () => {
+  it('after the WebView loads the page again, the notification and the headphones reach the new page once', async () => {
     const t = await amb.abrir('inicio');
     await esperarSom(t.pagina);
     await t.pagina.reload();
     await esperarSom(t.pagina);
-    // The plugins outlive the page: the old page's kept calls are still held natively.
+    // The plugins outlive the page, but the load reset the bridge: the old page's listeners are gone.
     expect(chamadas(t, 'SaidaRuidosa', 'addListener')).toHaveLength(2);
     expect(t.midia.pressionar('pause')).toBe(true);
     await parado(t);
     expect(t.midia.pressionar('play')).toBe(true);
     await esperarSom(t.pagina);
-    expect(t.saidaRuidosa.desplugar()).toBe(2);
+    expect(t.saidaRuidosa.desplugar()).toBe(1);
     await parado(t);
     expect(estados(t)).toEqual(['playing', 'playing', 'paused', 'playing', 'paused']);
     expect(t.midia.historicoServico).toEqual(['iniciado', 'em primeiro plano']);

@@ -23,6 +23,15 @@ export interface PluginNativo {
   aoParar?(): void;
   /** Plugin.handleOnResume. */
   aoRetomar?(): void;
+  /** Bridge.reset at each page load: Plugin.removeAllListeners(). */
+  aoReiniciar?(): void;
+}
+
+/** What ended the app: the plugin call whose exception reached the plugin thread, or the renderer gone. */
+export interface MorteDoApp {
+  causa: string;
+  pluginId?: string;
+  metodo?: string;
 }
 
 /** One line of what crossed the bridge, for the tests and for a person watching. */
@@ -54,6 +63,8 @@ export class Ponte {
   private readonly _plugins = new Map<string, PluginNativo>();
   private readonly _salvas = new Map<string, ChamadaPlugin>();
   private readonly _ouvintes: ((r: RegistroPonte) => void)[] = [];
+  private _morte: MorteDoApp | undefined;
+  private readonly _aoMorrer: ((m: MorteDoApp) => void)[] = [];
 
   /**
    * `metodosJava`: each plugin's @PluginMethod names, so that a method the Java has and the shell does not
@@ -92,6 +103,37 @@ export class Ponte {
     this._salvas.delete(callbackId);
   }
 
+  /** Set once the app is dead; nothing crosses the bridge after it. */
+  get morte(): MorteDoApp | undefined {
+    return this._morte;
+  }
+
+  /** Told once, when the app dies; returns the way out. */
+  aoMorrer(fazer: (m: MorteDoApp) => void): () => void {
+    this._aoMorrer.push(fazer);
+    return () => {
+      const i = this._aoMorrer.indexOf(fazer);
+      if (i >= 0) this._aoMorrer.splice(i, 1);
+    };
+  }
+
+  /**
+   * The process ends: an uncaught RuntimeException on the plugin thread, or the WebView's renderer gone
+   * with no listener claiming it (BridgeWebViewClient.onRenderProcessGone returns false, so the WebView
+   * kills the app).
+   */
+  morrer(m: MorteDoApp): void {
+    if (this._morte !== undefined) return;
+    this._morte = m;
+    for (const f of [...this._aoMorrer]) f(m);
+  }
+
+  /** BridgeWebViewClient.onPageStarted → Bridge.reset: saved calls and every plugin's listeners go. */
+  reiniciar(): void {
+    this._salvas.clear();
+    for (const p of this._plugins.values()) p.aoReiniciar?.();
+  }
+
   /** BridgeActivity.onStop / onResume reaching every plugin's handleOnStop / handleOnResume. */
   pararAtividade(): void {
     for (const p of this._plugins.values()) p.aoParar?.();
@@ -108,6 +150,7 @@ export class Ponte {
 
   /** MessageHandler.postMessage(jsonStr). */
   receber(json: string): void {
+    if (this._morte !== undefined) return;
     const m = JSON.parse(json) as Mensagem;
     const callbackId = m.callbackId ?? SEM_RETORNO;
     if (m.type === 'js.error') {
@@ -138,8 +181,10 @@ export class Ponte {
       Promise.resolve()
         .then(() => fazer(chamada))
         .catch((erro: unknown) => {
-          // "Serious error executing plugin": the RuntimeException ends the app on a phone.
+          // "Serious error executing plugin": Bridge.callPluginMethod rethrows it as a RuntimeException on
+          // the plugin thread, and nothing catches it there: the process dies.
           this._anotar({ tipo: 'falha-nativa', pluginId, metodo, callbackId, dados: String(erro) });
+          this.morrer({ causa: String(erro), pluginId, metodo });
         });
     });
   }
@@ -196,7 +241,7 @@ export class Ponte {
       dados,
     });
     if (!viva) this._salvas.delete(chamada.callbackId);
-    if (chamada.callbackId === SEM_RETORNO) return;
+    if (chamada.callbackId === SEM_RETORNO || this._morte !== undefined) return;
     // A page gone (reloaded, closed) drops the answer, as a WebView does.
     this._entregar(JSON.stringify(dados)).catch(() => undefined);
   }

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { TELEFONE } from '../e2e/ambiente.ts';
 import type { ConfigNativa } from './construir.ts';
+import { Atividade, type NivelApi } from './atividade.ts';
 import { PLUGINS_DO_NUCLEO, pluginsRegistrados } from './java.ts';
-import { Ponte, type PluginNativo } from './ponte.ts';
+import { Ponte, type MorteDoApp, type PluginNativo } from './ponte.ts';
+import { criarPluginApp, type PluginAppNativo } from './plugins/app.ts';
 import { criarPluginAbridor, type PluginAbridorNativo } from './plugins/abridor.ts';
 import { criarPluginCompartilhar, type PluginCompartilharNativo } from './plugins/compartilhar.ts';
 import { criarPluginHttp, type PluginHttpNativo } from './plugins/http.ts';
@@ -41,6 +43,8 @@ export interface OpcoesTelefone {
   relogio?: boolean;
   /** Plugins left out of the build, as an APK whose MainActivity or dependencies miss them. */
   semPlugins?: string[];
+  /** The phone's Android version (API level); the rules that differ follow it. Default 36. */
+  api?: NivelApi;
 }
 
 export interface Telefone {
@@ -55,6 +59,10 @@ export interface Telefone {
   abridor: PluginAbridorNativo;
   orientacao: PluginOrientacaoNativo;
   saidaRuidosa: PluginSaidaRuidosaNativo;
+  app: PluginAppNativo;
+  atividade: Atividade;
+  /** Set once the app died (a plugin's exception, the renderer gone): which call killed it. */
+  readonly morte: MorteDoApp | undefined;
   /** Uncaught errors in the page (pageerror), in order. */
   erros: string[];
   /** Every console line. */
@@ -66,6 +74,18 @@ export interface Telefone {
   /** BridgeActivity.onStop: the listener went to another app or turned the screen off. */
   paraSegundoPlano(): void;
   paraPrimeiroPlano(): void;
+  /**
+   * The system's Back on the app's only activity. What it does, as ComponentActivity's
+   * OnBackPressedDispatcher decides: an enabled callback (AppPlugin's) takes it; with none, Android 12+
+   * moves a root task to the background and older versions finish the activity, whose WebView goes.
+   */
+  voltar(): Promise<'ouvintes' | 'historico' | 'nada' | 'fundo' | 'fim'>;
+  /**
+   * Audio focus as the WebView handles it: another app (a call) takes it and the WebView pauses the
+   * element; the focus comes back and the WebView plays it again. Neither comes from the page.
+   */
+  perderFocoAudio(): Promise<void>;
+  recuperarFocoAudio(): Promise<void>;
   fechar(): Promise<void>;
 }
 
@@ -154,8 +174,21 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     await cdp.send('Runtime.evaluate', { expression: expressao, userGesture: false });
   };
   const ponte = new Ponte(entregar, new Map(javas.map((j) => [j.id, new Set(j.metodos.map((m) => m.nome))])));
+  const atividade = new Atividade(op.api);
+  let destruida = false;
+  ponte.aoMorrer((m) => {
+    // What logcat would show as the FATAL EXCEPTION; the process is gone with its page.
+    const onde = m.pluginId === undefined ? '' : ` em ${m.pluginId}.${m.metodo ?? ''}`;
+    console.error(`telefone: o app morreu${onde}: ${m.causa}`);
+    void pagina.close().catch(() => undefined);
+  });
 
   const comBase = <T extends PluginNativo>(plugin: T, ouvintes = criarOuvintes(ponte)): T => {
+    const proprio = plugin.aoReiniciar?.bind(plugin);
+    plugin.aoReiniciar = () => {
+      ouvintes.limpar();
+      proprio?.();
+    };
     // Plugin.java's @PluginMethods under the plugin's own.
     plugin.metodos = {
       ...ouvintes.metodos,
@@ -169,13 +202,37 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const midiaConfig = op.config.plugins?.MediaSession?.foregroundService;
   const http = comBase(criarPluginHttp());
   const midia = comBase(
-    criarPluginMidia({ foregroundService: typeof midiaConfig === 'string' ? midiaConfig : undefined }),
+    criarPluginMidia({
+      foregroundService: typeof midiaConfig === 'string' ? midiaConfig : undefined,
+      atividade,
+      morrer: (causa) => ponte.morrer({ causa, pluginId: 'MediaSession', metodo: 'onStartCommand' }),
+    }),
   );
   const compartilhar = comBase(criarPluginCompartilhar());
   const abridor = comBase(criarPluginAbridor());
   const orientacao = comBase(criarPluginOrientacao());
   const ouvintesSaida = criarOuvintes(ponte);
   const saidaRuidosa = comBase(criarPluginSaidaRuidosa(ouvintesSaida), ouvintesSaida);
+  const paraSegundoPlano = (): void => {
+    if (!atividade.visivel) return;
+    atividade.esconder();
+    ponte.pararAtividade();
+  };
+  const ouvintesApp = criarOuvintes(ponte);
+  const app = comBase(
+    criarPluginApp(ouvintesApp, {
+      minimizar: paraSegundoPlano,
+      encerrar: () => void destruir(),
+      ativo: () => atividade.visivel,
+    }),
+    ouvintesApp,
+  );
+  /** Activity.finish: onStop, onDestroy, and the WebView with its page goes; the process may stay. */
+  const destruir = async (): Promise<void> => {
+    paraSegundoPlano();
+    destruida = true;
+    await pagina.close().catch(() => undefined);
+  };
   for (const id of ['CapacitorCookies', 'WebView', 'SystemBars']) comBase({ id, metodos: {} });
 
   await contexto.exposeBinding(BINDING, ({ frame }, json: string) => {
@@ -199,6 +256,9 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     (u) => u.origin === origem,
     async (rota) => {
       const pedido = new URL(rota.request().url());
+      // BridgeWebViewClient.onPageStarted, for the main frame's loads.
+      if (rota.request().isNavigationRequest() && rota.request().frame() === pagina.mainFrame())
+        ponte.reiniciar();
       const r = servirLocal(
         publico,
         pedido.pathname,
@@ -214,8 +274,25 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const erros: string[] = [];
   const logs: string[] = [];
   pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
+  // Chromium's renderer gone: BridgeWebViewClient.onRenderProcessGone returns false, and a WebView whose
+  // client does not claim it kills the app.
+  pagina.on('crash', () => ponte.morrer({ causa: 'onRenderProcessGone' }));
   pagina.on('console', (m) => logs.push(m.text()));
   if (op.relogio === true) await pagina.clock.install();
+
+  /** AwContents' audio focus: the WebView's media session pauses and resumes the page's players itself. */
+  const focoAudio = async (fazer: 'pause' | 'play'): Promise<void> => {
+    // What it paused, kept out of the page's sight as the WebView keeps its players natively. A player
+    // whose element has since been emptied is gone, and nothing of it is resumed.
+    const expressao =
+      fazer === 'pause'
+        ? `(() => { const p = new Map(); Object.defineProperty(window, '__pausadosPeloFoco', { value: p, configurable: true });
+             for (const a of document.querySelectorAll('audio')) if (!a.paused) { p.set(a, a.getAttribute('src')); a.pause(); } })()`
+        : `(() => { for (const [a, src] of window.__pausadosPeloFoco ?? [])
+               if (src !== null && a.getAttribute('src') === src) void a.play().catch(() => undefined);
+             delete window.__pausadosPeloFoco; })()`;
+    await cdp.send('Runtime.evaluate', { expression: expressao, userGesture: false });
+  };
 
   return {
     modo: op.modo,
@@ -229,14 +306,47 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     abridor,
     orientacao,
     saidaRuidosa,
+    app,
+    atividade,
+    get morte() {
+      return ponte.morte;
+    },
     erros,
     logs,
     url,
     abrir: async () => {
-      await pagina.goto(partida);
+      atividade.mostrar();
+      // An app that dies while it loads takes its page with it, as the crash says by itself.
+      await pagina.goto(partida).catch((erro: unknown) => {
+        if (ponte.morte === undefined) throw erro;
+      });
     },
-    paraSegundoPlano: () => ponte.pararAtividade(),
-    paraPrimeiroPlano: () => ponte.retomarAtividade(),
+    paraSegundoPlano,
+    paraPrimeiroPlano: () => {
+      if (atividade.visivel || destruida) return;
+      atividade.mostrar();
+      ponte.retomarAtividade();
+    },
+    voltar: async () => {
+      // AppPlugin.load adds its callback only where the APK carries the plugin.
+      if (javas.some((j) => j.id === 'App')) {
+        const podeVoltar = await cdp
+          .send('Page.getNavigationHistory')
+          .then((h) => h.currentIndex > 0)
+          .catch(() => false);
+        const r = app.voltar(podeVoltar);
+        if (r === 'historico') await pagina.goBack();
+        return r;
+      }
+      if (atividade.api >= 31) {
+        paraSegundoPlano();
+        return 'fundo';
+      }
+      await destruir();
+      return 'fim';
+    },
+    perderFocoAudio: () => focoAudio('pause'),
+    recuperarFocoAudio: () => focoAudio('play'),
     fechar: () => contexto.close(),
   };
 }

@@ -15,6 +15,8 @@ import { ouvirMudancaRedeWeb } from './rede_web.ts';
 import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
 import { ouvirSaidaRuidosaWeb } from './saida_ruidosa_web.ts';
 import type { Vigilia } from './vigilia.ts';
+import type { IrParaSegundoPlano, OuvirVoltar } from './voltar.ts';
+import { irParaSegundoPlanoWeb, ouvirVoltarWeb } from './voltar_web.ts';
 import { vigiliaWeb } from './vigilia_web.ts';
 
 /** Everything the app asks of the phone, picked once at start; tests put fakes in here. */
@@ -28,6 +30,8 @@ export interface Plataforma {
   ouvirSaidaRuidosa: OuvirSaidaRuidosa;
   ouvirMudancaRede: OuvirMudancaRede;
   vigilia: Vigilia;
+  ouvirVoltar: OuvirVoltar;
+  irParaSegundoPlano: IrParaSegundoPlano;
 }
 
 export const plataforma: Plataforma = {
@@ -40,6 +44,8 @@ export const plataforma: Plataforma = {
   ouvirSaidaRuidosa: ouvirSaidaRuidosaWeb,
   ouvirMudancaRede: ouvirMudancaRedeWeb,
   vigilia: vigiliaWeb,
+  ouvirVoltar: ouvirVoltarWeb,
+  irParaSegundoPlano: irParaSegundoPlanoWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

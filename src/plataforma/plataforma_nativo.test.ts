@@ -37,6 +37,10 @@ function pluginsFalsos() {
       segurar: () => Promise.resolve(void vigilia.push('segurar')),
       soltar: () => Promise.resolve(void vigilia.push('soltar')),
     },
+    app: {
+      addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
+      minimizeApp: () => Promise.resolve(),
+    },
   };
   return { plugins, travas, midia, removidos, vigilia, ruidosa: () => ruidosa?.() };
 }

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -14,6 +15,7 @@ import {
   NOME_PLUGIN_SAIDA_RUIDOSA,
   type PluginSaidaRuidosa,
 } from './saida_ruidosa_nativo.ts';
+import { criarVoltarNativo, type PluginApp } from './voltar_nativo.ts';
 import { criarVigiliaNativa, NOME_PLUGIN_VIGILIA, type PluginVigilia } from './vigilia_nativo.ts';
 
 export interface PluginsNativos {
@@ -24,6 +26,7 @@ export interface PluginsNativos {
   midia: PluginMidia;
   saidaRuidosa: PluginSaidaRuidosa;
   vigilia: PluginVigilia;
+  app: PluginApp;
 }
 
 /**
@@ -39,7 +42,13 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     controlesMidia: criarControlesMidiaNativos(plugins.midia),
     ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
     vigilia: criarVigiliaNativa(plugins.vigilia),
+    ...voltarNativo(plugins.app),
   };
+}
+
+function voltarNativo(plugin: PluginApp): Pick<Plataforma, 'ouvirVoltar' | 'irParaSegundoPlano'> {
+  const { ouvir, irParaSegundoPlano } = criarVoltarNativo(plugin);
+  return { ouvirVoltar: ouvir, irParaSegundoPlano };
 }
 
 export function partesNativas(): Partial<Plataforma> {
@@ -51,5 +60,6 @@ export function partesNativas(): Partial<Plataforma> {
     midia: MediaSession,
     saidaRuidosa: registerPlugin<PluginSaidaRuidosa>(NOME_PLUGIN_SAIDA_RUIDOSA),
     vigilia: registerPlugin<PluginVigilia>(NOME_PLUGIN_VIGILIA),
+    app: App,
   });
 }

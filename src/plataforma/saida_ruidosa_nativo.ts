@@ -11,7 +11,9 @@ export const NOME_PLUGIN_SAIDA_RUIDOSA = 'SaidaRuidosa';
 export function criarSaidaRuidosaNativa(plugin: PluginSaidaRuidosa): OuvirSaidaRuidosa {
   return (fazer) => {
     const ouvinte = plugin.addListener('saidaRuidosa', () => fazer());
-    // The receiver goes with its handle; a listener that never came in has nothing to remove.
+    // The handle ends only the page's listener: the receiver itself lives with the plugin, from its load to
+    // the activity's destroy, and a broadcast nobody listens for is dropped. A listener that never came in
+    // has nothing to remove.
     return () =>
       void ouvinte.then(
         (h) => h.remove(),

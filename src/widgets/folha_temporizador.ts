@@ -10,6 +10,7 @@ import {
 } from 'lit';
 import { COR_MARCA } from './imagem_fundo.ts';
 import { ESCOLHAS_MINUTOS, type Temporizador } from './temporizador.ts';
+import { tomarVoltar } from './voltar.ts';
 import { faceDoTemporizador } from './temporizador_texto.ts';
 
 /** A check mark: the running length is marked by more than its colour. */
@@ -103,6 +104,8 @@ export class FolhaTemporizador extends LitElement {
 
   temporizador!: Temporizador;
   private _sair: (() => void) | undefined;
+  /** While open, the system's Back closes the sheet as Esc does. */
+  private _sairVoltar: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -123,6 +126,7 @@ export class FolhaTemporizador extends LitElement {
     const dialogo = this._dialogo;
     if (dialogo === null || dialogo.open) return;
     dialogo.showModal();
+    this._sairVoltar = tomarVoltar(() => this.fechar());
   }
 
   fechar(): void {
@@ -138,6 +142,12 @@ export class FolhaTemporizador extends LitElement {
     super.update(mudancas);
     if (focado === null || focado.isConnected || this._dialogo?.open !== true) return;
     this.renderRoot.querySelector<HTMLButtonElement>('button.secundario')?.focus();
+  }
+
+  private _aoFechar(): void {
+    this._sairVoltar?.();
+    this._sairVoltar = undefined;
+    this.dispatchEvent(new Event(EVENTO_FOLHA_FECHADA));
   }
 
   private _escolher(minutos: number): void {
@@ -182,7 +192,7 @@ export class FolhaTemporizador extends LitElement {
       aria-describedby="explicacao"
       @click=${(e: MouseEvent) => this._aoClicar(e)}
       @keydown=${(e: KeyboardEvent) => this._aoTeclar(e)}
-      @close=${() => this.dispatchEvent(new Event(EVENTO_FOLHA_FECHADA))}
+      @close=${() => this._aoFechar()}
     >
       <div class="conteudo">
         <h2 id="titulo">Temporizador</h2>

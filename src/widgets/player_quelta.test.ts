@@ -318,22 +318,25 @@ describe('PlayerQuelta: a play waiting for the station record', () => {
   it.each<[string, (r: ReturnType<typeof registro>) => void, number]>([
     ['fails', (r) => r.falhar(), 0],
     ['never comes', () => undefined, 20_000],
-  ])('whose record %s gives the wish up: nothing reads playing with nothing to play', async (_nome, fim, espera) => {
-    const q = novoControlador();
-    expect(q._player).toBeDefined();
-    const r = registro();
-    const play = q.playQuandoChegar(r.promessa);
-    const falhou = expect(play).rejects.toThrow();
-    fim(r);
-    await vi.advanceTimersByTimeAsync(espera);
-    await falhou;
-    expect(q._tocando).toBe(false);
-    await vi.advanceTimersByTimeAsync(30_000);
-    // A record that arrives after the wait was given up starts nothing.
-    r.chegar(URL_STREAM);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([q._tocando, player().cargas]).toEqual([false, []]);
-  });
+  ])(
+    'whose record %s gives the wish up: nothing reads playing with nothing to play',
+    async (_nome, fim, espera) => {
+      const q = novoControlador();
+      expect(q._player).toBeDefined();
+      const r = registro();
+      const play = q.playQuandoChegar(r.promessa);
+      const falhou = expect(play).rejects.toThrow();
+      fim(r);
+      await vi.advanceTimersByTimeAsync(espera);
+      await falhou;
+      expect(q._tocando).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      // A record that arrives after the wait was given up starts nothing.
+      r.chegar(URL_STREAM);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([q._tocando, player().cargas]).toEqual([false, []]);
+    },
+  );
 
   it('a stop while the record is on its way wins: the record arriving later plays nothing', async () => {
     const q = novoControlador();

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChamadaPlugin, PluginNativo } from '../ponte.ts';
+import type { Atividade } from '../atividade.ts';
 import { RAIZ } from '../java.ts';
 
 const FONTES = join(
@@ -140,9 +141,30 @@ export interface PluginMidiaNativo extends PluginNativo {
   pressionar(botao: string): boolean;
   /** Android 12+ refuses startForegroundService from the background: the RuntimeException ends the app. */
   readonly falhas: string[];
+  /**
+   * A headset's or Bluetooth media button the system hands to this app (the last one that played): with a
+   * session it reaches the session's callback; with none, the exported MediaButtonReceiver starts the
+   * service with startForegroundService. What the service then does is read from its onStartCommand.
+   */
+  botaoDeMidia(
+    tecla: 'KEYCODE_MEDIA_PLAY' | 'KEYCODE_MEDIA_PAUSE' | 'KEYCODE_MEDIA_STOP',
+  ): 'sessao' | 'servico sem sessao';
 }
 
-export function criarPluginMidia(op: { foregroundService?: string } = {}): PluginMidiaNativo {
+/**
+ * Whether onStartCommand, with no session to hand the button to, still calls startForeground: a service
+ * started with startForegroundService that never does is stopped and its app killed
+ * (ForegroundServiceDidNotStartInTimeException on API 31+, RemoteServiceException before).
+ */
+function atendeSemSessao(): boolean {
+  const fonte = readFileSync(join(FONTES, 'MediaSessionService.java'), 'utf8');
+  const corpo = /public int onStartCommand\([^)]*\)\s*\{([\s\S]*?)\n {4}\}/.exec(fonte)?.[1] ?? '';
+  return /startForeground\w*\(/.test(corpo);
+}
+
+export function criarPluginMidia(
+  op: { foregroundService?: string; atividade?: Atividade; morrer?: (causa: string) => void } = {},
+): PluginMidiaNativo {
   const teclas = teclasDosBotoes();
   const bits = bitsDoEstado();
   const startServiceOnlyDuringPlayback = op.foregroundService !== 'always';
@@ -156,7 +178,6 @@ export function criarPluginMidia(op: { foregroundService?: string } = {}): Plugi
   const metadados: Record<string, unknown>[] = [];
   const estados: string[] = [];
   const falhas: string[] = [];
-  let emSegundoPlano = false;
 
   /** MediaSessionService's fields once connectAndInitialize has run; null = no service bound. */
   let servico: { estado: EstadoSessao; acoesValidas: number; notificacao: Notificacao } | null = null;
@@ -201,9 +222,12 @@ export function criarPluginMidia(op: { foregroundService?: string } = {}): Plugi
 
   /** startMediaService: ContextCompat.startForegroundService, then bindService; connected a moment later. */
   function iniciarServico(): void {
-    if (emSegundoPlano) {
-      // ForegroundServiceStartNotAllowedException (Android 12+), thrown out of the plugin method.
-      throw new Error('ForegroundServiceStartNotAllowedException: startForegroundService() not allowed');
+    if (op.atividade !== undefined && op.atividade.isencao() === undefined) {
+      // ForegroundServiceStartNotAllowedException (API 31+; the app targets 36), thrown out of the plugin
+      // method: the app was in the background past its grace, and no press of the listener's let it.
+      throw new Error(
+        'ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false',
+      );
     }
     historicoServico.push('iniciado');
     if (conectando) return;
@@ -262,6 +286,23 @@ export function criarPluginMidia(op: { foregroundService?: string } = {}): Plugi
     falhas,
     servico: () => (servico !== null ? 'em primeiro plano' : conectando ? 'iniciado' : 'parado'),
     notificacao: () => (servico === null ? null : { ...servico.notificacao }),
+    botaoDeMidia(tecla) {
+      if (servico !== null) {
+        const alvo = PELA_TECLA[tecla];
+        if (alvo !== undefined && (servico.acoesValidas & alvo.precisa) !== 0) chamarAcao(alvo.acao);
+        return 'sessao';
+      }
+      historicoServico.push('iniciado');
+      if (atendeSemSessao()) {
+        // startForeground with a bare notification, stopForeground, stopSelf: nothing plays, nothing stays.
+        historicoServico.push('em primeiro plano', 'parado');
+      } else {
+        op.morrer?.(
+          'ForegroundServiceDidNotStartInTimeException: Context.startForegroundService() did not then call Service.startForeground()',
+        );
+      }
+      return 'servico sem sessao';
+    },
     pressionar(botao) {
       if (servico === null || !servico.notificacao.botoes.includes(botao)) return false;
       const tecla = teclas.get(botao) ?? null;
@@ -269,15 +310,12 @@ export function criarPluginMidia(op: { foregroundService?: string } = {}): Plugi
       // MediaButtonReceiver → onStartCommand → MediaButtonReceiver.handleIntent → the session's callback.
       const alvo = PELA_TECLA[tecla];
       if (alvo === undefined || (servico.acoesValidas & alvo.precisa) === 0) return false;
+      op.atividade?.tocouNaNotificacao();
       chamarAcao(alvo.acao);
       return true;
     },
     aoParar() {
-      emSegundoPlano = true;
       if (startServiceOnlyDuringPlayback && servico !== null && !isPlaybackActive()) pararServico();
-    },
-    aoRetomar() {
-      emSegundoPlano = false;
     },
     metodos: {
       async setMetadata(c) {

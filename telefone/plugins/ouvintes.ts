@@ -7,11 +7,14 @@ export interface Ouvintes {
   metodos: PluginNativo['metodos'];
   /** Plugin.notifyListeners(eventName, data): nothing is kept for an event nobody hears. */
   notificar(evento: string, dados?: Record<string, unknown>): number;
+  /** Plugin.removeAllListeners(), which Bridge.reset calls at each page load. */
+  limpar(): void;
 }
 
 export function criarOuvintes(ponte: Ponte): Ouvintes {
   const porEvento = new Map<string, ChamadaPlugin[]>();
   return {
+    limpar: () => porEvento.clear(),
     notificar(evento, dados = {}) {
       const lista = [...(porEvento.get(evento) ?? [])];
       for (const c of lista) c.resolver(dados);
