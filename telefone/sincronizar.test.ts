@@ -39,7 +39,9 @@ describe.skipIf(!temNode22)('the shell’s sync', () => {
     const projeto = join(pasta, 'projeto');
     mkdirSync(projeto);
     symlinkSync(join(RAIZ, 'node_modules'), join(projeto, 'node_modules'));
-    for (const f of ['package.json', 'capacitor.config.ts']) cpSync(join(RAIZ, f), join(projeto, f));
+    // The config and the module it takes the WebView minimum from.
+    for (const f of ['package.json', 'capacitor.config.ts', 'webview_minima.ts'])
+      cpSync(join(RAIZ, f), join(projeto, f));
     cpSync(join(RAIZ, 'android'), join(projeto, 'android'), {
       recursive: true,
       filter: (f) => !f.includes(join('src', 'main', 'assets')),
