@@ -62,6 +62,76 @@ describe('the on-air line', () => {
   });
 });
 
+describe('a programme name too long for the bar', () => {
+  const LONGO =
+    'Programa da Manhã com Notícias, Entrevistas, Esportes e a Melhor Música da Ilha de Zunara, ao Vivo';
+  const CURTO = 'Madrugada Zunara';
+
+  /** The on-air line as the eye sees it: cut or whole, on screen, and whether it can take the focus. */
+  const vista = (s: Sessao) =>
+    s.pagina.locator('player-page .no-ar').evaluate((el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return {
+        cortada: el.scrollHeight > el.clientHeight + 1,
+        naTela: r.top >= 0 && r.bottom <= innerHeight,
+        tabindex: el.getAttribute('tabindex'),
+      };
+    });
+
+  /** The line once the app shows the name, at this text size. */
+  async function abrirCom(nome: string, tamanho = '100%'): Promise<Sessao> {
+    amb.painel.cenario({ programacao: programa(nome) });
+    const s = await amb.abrir();
+    await esperarSom(s.pagina);
+    await expect.poll(() => linhaNoAr(s.pagina)).toBe(`NO AR: ${nome}`);
+    await s.pagina.evaluate((t) => {
+      document.documentElement.style.fontSize = t;
+    }, tamanho);
+    return s;
+  }
+
+  it.each([
+    [CURTO, '100%', false],
+    [CURTO, '200%', true],
+    [LONGO, '100%', true],
+  ])(
+    '%j at %s text is cut: %s; only a cut line is in the Tab order, and there it shows whole',
+    async (nome, tamanho, cortada) => {
+      const s = await abrirCom(nome, tamanho);
+      await expect.poll(() => vista(s)).toEqual({ cortada, naTela: true, tabindex: cortada ? '0' : null });
+      const ordem = cortada ? ['Parar', `NO AR: ${nome}`, 'Compartilhar'] : ['Parar', 'Compartilhar'];
+      const vistos: string[] = [];
+      while (vistos.length < ordem.length) {
+        await s.pagina.keyboard.press('Tab');
+        vistos.push(await focado(s.pagina));
+        if (cortada && vistos.length === 2)
+          expect(await vista(s)).toMatchObject({ cortada: false, naTela: true });
+      }
+      expect(vistos).toEqual(ordem);
+    },
+  );
+
+  it('a cut name shows whole on a tap and folds back on Esc or a tap elsewhere, text and live region kept', async () => {
+    const s = await abrirCom(LONGO);
+    const linha = s.pagina.locator('player-page .no-ar');
+    await expect.poll(() => vista(s)).toMatchObject({ cortada: true });
+    const caixa = await linha.boundingBox();
+    if (caixa === null) throw new Error('sem linha no ar');
+    const tocarLinha = () => s.pagina.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await tocarLinha();
+    expect(await vista(s)).toMatchObject({ cortada: false, naTela: true });
+    expect(await linha.textContent()).toBe(`NO AR: ${LONGO}`);
+    expect(await linha.getAttribute('aria-live')).toBe('polite');
+    await s.pagina.keyboard.press('Escape');
+    expect(await vista(s)).toMatchObject({ cortada: true });
+    await tocarLinha();
+    expect(await vista(s)).toMatchObject({ cortada: false });
+    // On the logo, which takes no focus.
+    await s.pagina.touchscreen.tap(195, 300);
+    expect(await vista(s)).toMatchObject({ cortada: true });
+  });
+});
+
 describe('play and stop', () => {
   it('"Parar" brings back the play face and closes the stream; "Tocar" waits, then plays', async () => {
     const s = await amb.abrir();

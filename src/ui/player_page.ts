@@ -10,6 +10,7 @@ import { Botao } from '../widgets/botao.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
+import { TextoCortado } from '../widgets/texto_cortado.ts';
 import { manterAcordado } from '../widgets/vigilia_stream.ts';
 import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
 
@@ -50,6 +51,19 @@ export class PlayerPage extends LitElement {
         line-clamp: 2;
         overflow: hidden;
       }
+      /* A cut name is read whole once the line has the focus; one too long for that scrolls. */
+      .no-ar:focus {
+        display: block;
+        -webkit-line-clamp: none;
+        line-clamp: none;
+        max-height: 50dvh;
+        overflow-y: auto;
+        padding: 4px 0;
+      }
+      .no-ar:focus-visible {
+        outline: 2px solid #000000;
+        outline-offset: 2px;
+      }
     `,
   ];
 
@@ -57,6 +71,7 @@ export class PlayerPage extends LitElement {
   _radio: RadioDados = RadioDados._instance;
   _programacao: Programacao = new Programacao();
   private readonly _controles = new ControlesSistema(this._quelta);
+  private readonly _noAr = new TextoCortado(this, () => this.renderRoot.querySelector('.no-ar'));
   private _iniciado = false;
   /** The phone kept awake while the stream is wanted, for as long as the bar lives: the app's whole run. */
   private _sairVigilia: (() => void) | undefined;
