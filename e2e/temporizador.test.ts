@@ -6,6 +6,8 @@ import { comAmbiente } from './com_ambiente.ts';
 import { focado } from './foco.ts';
 
 const MIN = 60_000;
+/** Past zero, its 10 s fade and a little more. */
+const DEPOIS_DO_FIM_MS = 12_000;
 
 const amb = comAmbiente();
 
@@ -105,7 +107,6 @@ describe('the sleep timer', () => {
     ['"Parar"', (s) => s.pagina.getByRole('button', { name: 'Parar' }).click()],
     ["the system controls' pause", (s) => acionarMidia(s.pagina, 'pause')],
     ["the system controls' stop", (s) => acionarMidia(s.pagina, 'stop')],
-    ['a system pause', (s) => s.pagina.evaluate(() => document.querySelector('audio')?.pause())],
   ])('%s cancels the timer: played again, the radio runs on past its time', async (_nome, parar) => {
     const s = await tocando(await amb.abrir({ relogio: true }));
     await escolher(s.pagina, 15);
@@ -118,6 +119,21 @@ describe('the sleep timer', () => {
     await s.pagina.clock.runFor(16 * MIN);
     expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
     expect(await faceDoControle(s.pagina)).toBe('Parar');
+  });
+
+  it('a system pause (a call) keeps the timer: resumed by the system, the radio still stops on time', async () => {
+    const s = await tocando(await amb.abrir({ relogio: true }));
+    await escolher(s.pagina, 15);
+    await s.pagina.clock.runFor(5 * MIN);
+    // The system pausing the element for a call, then playing it again once the call ends.
+    await s.pagina.evaluate(() => document.querySelector('audio')?.pause());
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    await s.pagina.clock.runFor(5 * MIN);
+    expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 5 minutos restantes');
+    await s.pagina.evaluate(() => document.querySelector('audio')?.play());
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Parar');
+    await s.pagina.clock.runFor(5 * MIN + DEPOIS_DO_FIM_MS);
+    await comoDepoisDeParar(s);
   });
 
   it('"Parar" in the middle of the fade stops it there; the next play is whole', async () => {
