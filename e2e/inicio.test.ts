@@ -1,4 +1,6 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LIMITE_SOM_CEDO_MS } from '../src/plataforma/som_antecipado.ts';
 import { esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
@@ -53,12 +55,16 @@ describe('launch', () => {
   });
 
   const SCRIPT_DO_APP = /\/assets\/index-[^/]*\.js$/;
+  const LOGO = /\/images\/logo\.png$/;
 
   /** Opens the app with these files held back (its script by default) until `soltar` lets each through. */
   async function abrirComPresos(
     presos: RegExp[] = [SCRIPT_DO_APP],
+    op: { relogio?: boolean } = {},
   ): Promise<{ s: Sessao; soltar: (arquivo?: RegExp) => void }> {
-    const s = await amb.abrir({ caminho: null });
+    const s = await amb.abrir({ caminho: null, relogio: op.relogio });
+    // Its time then moves only as the test tells it: the page's timers all wait for runFor.
+    if (op.relogio === true) await s.pagina.clock.pauseAt(Date.now() + 1000);
     const soltos = new Map<RegExp, () => void>();
     for (const arquivo of presos) {
       const preso = new Promise<void>((r) => soltos.set(arquivo, r));
@@ -87,8 +93,12 @@ describe('launch', () => {
       await s.pagina.waitForTimeout(300);
       expect(falhas()).toEqual([]);
       soltar();
-      if (recusar) await expect.poll(() => falhas().length).toBe(errosEsperados);
-      else await esperarSom(s.pagina);
+      if (recusar) {
+        await expect.poll(() => falhas().length).toBe(errosEsperados);
+      } else {
+        await esperarSom(s.pagina);
+        expect(await faceDoControle(s.pagina)).toBe('Parar');
+      }
       await s.pagina.waitForTimeout(500);
       // The launch's three record requests, with none added, and no failure told twice.
       expect(doRadio()).toHaveLength(3);
@@ -117,6 +127,7 @@ describe('launch', () => {
       soltar();
       if (fim === 'plays') {
         await esperarSom(s.pagina);
+        expect(await faceDoControle(s.pagina)).toBe('Parar');
       } else {
         await s.pagina.locator('controle-player').waitFor();
         await s.pagina.waitForTimeout(1000);
@@ -130,7 +141,6 @@ describe('launch', () => {
   );
 
   it('on a link the page’s files share, the stream waits for the logo’s bytes, not for the app’s script', async () => {
-    const LOGO = /\/images\/logo\.png$/;
     const inicio = amb.painel.pedidos.length;
     const { s, soltar } = await abrirComPresos([SCRIPT_DO_APP, LOGO]);
     await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
@@ -140,6 +150,73 @@ describe('launch', () => {
     await expect.poll(() => doStream(inicio).length).toBe(1);
     soltar();
     await esperarSom(s.pagina);
+    expect(await faceDoControle(s.pagina)).toBe('Parar');
+    expect(doStream(inicio)).toHaveLength(1);
+  });
+
+  it.each([
+    ['plays on, from its one connection', false, 1],
+    ['after "Parar", opens no connection', true, 0],
+  ])(
+    'a logo that lands after the player loaded the stream itself starts nothing: the player %s',
+    async (_, parar, abertas) => {
+      const inicio = amb.painel.pedidos.length;
+      const { s, soltar } = await abrirComPresos([LOGO]);
+      await esperarSom(s.pagina);
+      expect(doStream(inicio)).toHaveLength(1);
+      if (parar) {
+        await s.pagina.getByRole('button', { name: 'Parar' }).click();
+        await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(0);
+      }
+      soltar(LOGO);
+      // A resource entry is there once the logo's load has ended, when its load event is dispatched.
+      await s.pagina.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/logo.png')),
+      );
+      // The starter acts on the logo's load event itself; an element it set would have asked by now.
+      await s.pagina.waitForTimeout(500);
+      expect(doStream(inicio)).toHaveLength(1);
+      await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(abertas);
+      expect(await faceDoControle(s.pagina)).toBe(parar ? 'Tocar' : 'Parar');
+      if (!parar) await esperarSom(s.pagina);
+    },
+  );
+
+  it('an app that comes just before the early load’s bound still takes that load over, and keeps it past the bound', async () => {
+    const inicio = amb.painel.pedidos.length;
+    const { s, soltar } = await abrirComPresos([SCRIPT_DO_APP], { relogio: true });
+    await expect.poll(() => doStream(inicio).length).toBe(1);
+    await s.pagina.clock.runFor(LIMITE_SOM_CEDO_MS - 1);
+    soltar();
+    await esperarSom(s.pagina);
+    await s.pagina.clock.runFor(1000);
+    await esperarSom(s.pagina);
+    expect(await faceDoControle(s.pagina)).toBe('Parar');
+    expect(doStream(inicio)).toHaveLength(1);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
+  });
+
+  it.each([
+    ['is refused', (rota: Route) => rota.abort()],
+    [
+      'throws as it starts',
+      (rota: Route) =>
+        rota.fulfill({ contentType: 'text/javascript', body: 'throw new Error("o app não iniciou");' }),
+    ],
+  ])('when the app’s script %s, the page lets its early stream go at the bound', async (_, falhar) => {
+    const inicio = amb.painel.pedidos.length;
+    const s = await amb.abrir({ caminho: null, relogio: true });
+    await s.pagina.clock.pauseAt(Date.now() + 1000);
+    await s.pagina.route(SCRIPT_DO_APP, falhar);
+    await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+    await expect.poll(() => doStream(inicio).length).toBe(1);
+    await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(1);
+    // Short of the bound the load goes on, in case the app is only slow.
+    await s.pagina.clock.runFor(LIMITE_SOM_CEDO_MS - 1);
+    await s.pagina.waitForTimeout(300);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
+    await s.pagina.clock.runFor(1);
+    await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(0);
     expect(doStream(inicio)).toHaveLength(1);
   });
 

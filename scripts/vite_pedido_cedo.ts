@@ -2,14 +2,21 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
+import { iniciarSomCedo, LIMITE_SOM_CEDO_MS } from '../src/plataforma/som_antecipado.ts';
 
 const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
 const PRELOAD_LOGO = /<link rel="preload" as="image"[^>]*>/;
 
-/** The inline script's text: the starter with the record's address, safe inside a <script> element. */
+/**
+ * The inline script's text: the record's request with its address, safe inside a <script> element, then
+ * the stream's early start, which waits on that request's answer.
+ */
 export function scriptPedidoCedo(endereco: string): string {
   const argumento = JSON.stringify(endereco).replace(/</g, '\\u003c');
-  return `(${pedirRegistroCedo.toString()})(${argumento});`;
+  return (
+    `(${pedirRegistroCedo.toString()})(${argumento});` +
+    `(${iniciarSomCedo.toString()})(${String(LIMITE_SOM_CEDO_MS)});`
+  );
 }
 
 /**

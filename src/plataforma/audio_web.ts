@@ -1,7 +1,7 @@
 import { ErroCarga, ErroSomBloqueado, estadosIguais, lerEndereco, tipoDoEndereco } from './audio.ts';
 import type { EstadoPlayer, EventoPlayer, PlayerAudio, Processamento } from './audio.ts';
 import { Avisos, FluxoReplay } from './audio_fluxo.ts';
-import { fecharSomAntecipado, tomarSomAntecipado } from './pedido_antecipado.ts';
+import { fecharSomAntecipado, tomarSomAntecipado } from './som_antecipado.ts';
 
 /** What a loaded address holds on to, released when it is replaced or stopped. */
 interface Fonte {
@@ -33,7 +33,7 @@ export const LIMITE_ESPERA_MS = 3000;
 export const LIMITE_SEM_DADOS_MS = 1500;
 
 /** The address as the element would hold it, when it is one the element loads by itself. */
-function enderecoProgressivo(endereco: string): string | undefined {
+export function enderecoProgressivo(endereco: string): string | undefined {
   try {
     const url = lerEndereco(endereco);
     return tipoDoEndereco(url) === 'progressivo' ? url.href : undefined;

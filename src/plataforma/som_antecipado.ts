@@ -1,0 +1,146 @@
+import type { JanelaPedido } from './pedido_antecipado.ts';
+
+/**
+ * The stream's <audio>, shared by the page's starter and the app's player until the player's first load
+ * or stop: whichever of the two comes first makes it, so the player that adopts it finds the stream
+ * already on its way when the record came before the app's module did its work. It lives on the page's
+ * global alone, from the starter's first line to the page's end.
+ */
+export interface SomAntecipado {
+  elemento: HTMLAudioElement | null;
+  /** The stream address the starter set on the element; null while it has set none. */
+  endereco: string | null;
+  /** A player took it: any other player makes an element of its own. */
+  tomado: boolean;
+  /** From the player's first load or stop on (or a launch that will not play), the starter leaves it. */
+  fechado: boolean;
+}
+
+interface JanelaSom extends JanelaPedido {
+  somAntecipado?: SomAntecipado;
+}
+
+/**
+ * How long the starter's load may go on with no player's first load taking it over or ending it. Past
+ * it the app has failed to start (its module refused or thrown), and the stream would otherwise download
+ * for ever with nothing to play it. The player's first load comes latest where the module shares a slow
+ * link with the stream's burst: 0.4 s after the load began at 1.6 Mbps and 150 ms on a 4× throttled CPU,
+ * 1.3 s at 400 Kbps and 400 ms, 4.8 s at 100 Kbps and 800 ms on 6×, a link already too slow to carry
+ * the stream. On the phone the module is a local file and comes sooner still.
+ */
+export const LIMITE_SOM_CEDO_MS = 10_000;
+
+/**
+ * Runs inline in index.html right after the record's request (serialised by the build like it: nothing
+ * but its argument and the page's globals). When the record lands it starts loading element 0's stream,
+ * if that is a plain http(s) address the player would load as is (not HLS or DASH), into the element the
+ * player will use. It only loads: the player decides, at its first load, whether that is the address it
+ * wants; its play() starts the sound, and any other first step of it lets the early load go. So does the
+ * starter itself, once `limiteMs` have passed since the load began with no player's first step.
+ */
+export function iniciarSomCedo(limiteMs: number): void {
+  const janela = globalThis as unknown as JanelaSom;
+  const pedido = janela.pedidoAntecipado;
+  if (pedido === undefined || typeof document === 'undefined') return;
+  const som: SomAntecipado = { elemento: null, endereco: null, tomado: false, fechado: false };
+  janela.somAntecipado = som;
+  const corpoDe = (r: unknown): Uint8Array | undefined => {
+    if (pedido.via === 'fetch') {
+      const lida = r as { resposta: Response; corpo: ArrayBuffer };
+      return lida.resposta.ok ? new Uint8Array(lida.corpo) : undefined;
+    }
+    const nativa = r as { status?: unknown; data?: unknown };
+    const ok = typeof nativa.status === 'number' && nativa.status >= 200 && nativa.status < 300;
+    if (!ok || typeof nativa.data !== 'string') return undefined;
+    return Uint8Array.from(atob(nativa.data), (c) => c.charCodeAt(0));
+  };
+  const streamDe = (corpo: Uint8Array): string | undefined => {
+    const estacoes: unknown = JSON.parse(new TextDecoder().decode(corpo));
+    const primeira: unknown = Array.isArray(estacoes) ? estacoes[0] : undefined;
+    const texto = (primeira as { streaming?: unknown } | null | undefined)?.streaming;
+    if (typeof texto !== 'string') return undefined;
+    const url = new URL(texto);
+    const segmentado = [url.pathname, url.hash].some((parte) => /\.(m3u8|mpd)$/i.test(parte));
+    return /^https?:$/.test(url.protocol) && !segmentado ? url.href : undefined;
+  };
+  const largarSemDono = (): void => {
+    if (som.fechado || som.elemento === null) return;
+    som.fechado = true;
+    // Without a src and a fresh load() the element keeps its connection open.
+    som.elemento.removeAttribute('src');
+    som.elemento.load();
+  };
+  /** Whether the stream is now loading; anything the starter cannot read is the player's to load. */
+  const iniciarStream = (r: unknown): boolean => {
+    let stream: string | undefined;
+    try {
+      // The player may have had its first load or stop while the logo held the stream back.
+      const corpo = som.fechado ? undefined : corpoDe(r);
+      stream = corpo === undefined ? undefined : streamDe(corpo);
+    } catch {
+      return false;
+    }
+    if (stream === undefined) return false;
+    if (som.elemento === null) {
+      // As the player makes its own: it adopts this one as it stands.
+      som.elemento = document.createElement('audio');
+      som.elemento.preload = 'auto';
+      som.elemento.hidden = true;
+    }
+    som.elemento.src = stream;
+    som.endereco = stream;
+    setTimeout(largarSemDono, limiteMs);
+    return true;
+  };
+  // Where the page's own files come over the same link, the logo's bytes go first: the stream's burst
+  // would take their share. A logo already in hand (the phone's files are local) holds nothing back.
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+  // Should the parser have yielded between the link and this script, its load may be behind us.
+  let logoEmMaos = preload === null || performance.getEntriesByName(preload.href).length > 0;
+  let depoisDoLogo: (() => void) | undefined;
+  const logoChegou = (): void => {
+    logoEmMaos = true;
+    depoisDoLogo?.();
+  };
+  preload?.addEventListener('load', logoChegou, { once: true });
+  preload?.addEventListener('error', logoChegou, { once: true });
+  const depois = pedido.resposta.then((r) => {
+    if (!logoEmMaos) {
+      depoisDoLogo = () => void iniciarStream(r);
+      return r;
+    }
+    // The element sends its request in a task of its own: the client's handling of the record (a
+    // redraw among it) comes after that, not before.
+    return iniciarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r;
+  });
+  depois.catch(() => undefined);
+  pedido.resposta = depois;
+}
+
+function somDaPagina(): SomAntecipado | undefined {
+  return (globalThis as unknown as JanelaSom).somAntecipado;
+}
+
+/** The page's early stream slot, for the one player that takes it while the starter may still use it. */
+export function tomarSomAntecipado(): SomAntecipado | undefined {
+  const som = somDaPagina();
+  if (som === undefined || som.tomado || som.fechado) return undefined;
+  som.tomado = true;
+  return som;
+}
+
+/**
+ * Closes the slot: the starter will set nothing more. Its load, if it began one, is ended unless it is
+ * the one the caller takes over; returns whether the starter was loading exactly `adotar`.
+ */
+export function fecharSomAntecipado(adotar?: string): boolean {
+  const som = somDaPagina();
+  if (som === undefined || som.fechado) return false;
+  som.fechado = true;
+  const elemento = som.elemento;
+  if (elemento === null || som.endereco === null) return false;
+  if (som.endereco === adotar) return true;
+  elemento.removeAttribute('src');
+  elemento.load();
+  return false;
+}
