@@ -17,19 +17,48 @@ import { medirPrimeiroQuadro } from './primeiro_quadro.ts';
 import { medirPrimeiroSom } from './primeiro_som.ts';
 import { medirRecuperacao } from './recuperacao.ts';
 import { medirSomNoTelefone } from './som_no_telefone.ts';
+import { argumentosOuSair, lerEscolha, listar } from '../scripts/argumentos.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const BENCH = join(RAIZ, 'bench');
 const SAIDA = join(BENCH, 'out');
 const RESULTADOS = join(BENCH, 'RESULTS.md');
 
-/**
- * `npm run bench -- --so 2,4` runs only those figures and writes its report to bench/out/ instead, so a
- * partial run never stands in for a whole one in RESULTS.md.
- */
-const argSo = process.argv.indexOf('--so');
-const SO = argSo < 0 ? undefined : new Set((process.argv[argSo + 1] ?? '').split(',').map((x) => x.trim()));
-const quer = (n: string): boolean => SO === undefined || SO.has(n);
+/** The figures by number, as RESULTS.md heads them, in the order they run. */
+const FIGURAS = [
+  ['1', 'Start-up bytes'],
+  ['2', 'First frame with the logo'],
+  ['3', 'Launch to first sound'],
+  ['3b', 'Launch to first sound, as on the phone'],
+  ['4', 'Recovery after a fault'],
+  ['5', 'Idle cost while playing'],
+  ['6', 'Memory'],
+  ['7', 'Lighthouse'],
+] as const;
+type Figura = (typeof FIGURAS)[number][0];
+const NUMEROS = FIGURAS.map(([n]) => n);
+const titulo = (n: Figura): string => `${n}. ${FIGURAS.find(([m]) => m === n)?.[1] ?? ''}`;
+
+const COMANDO = {
+  nome: 'npm run bench',
+  resumo:
+    'Mede o app no Chromium contra um painel simulado local e reescreve bench/RESULTS.md (cerca de 10 min).',
+  opcoes: {
+    so: {
+      valor: 'N,N',
+      descricao: 'só estas figuras; o relatório vai para bench/out/RESULTS-parcial.md e RESULTS.md fica',
+    },
+  },
+  notas: ['figuras:', ...listar(FIGURAS)],
+};
+
+/** A partial run never stands in for a whole one in RESULTS.md. */
+const SO = argumentosOuSair(COMANDO, (v) =>
+  v.so === undefined
+    ? undefined
+    : new Set(v.so.split(',').map((n) => lerEscolha(n.trim(), NUMEROS, '--so: a figura'))),
+);
+const quer = (n: Figura): boolean => SO === undefined || SO.has(n);
 
 const inicio = performance.now();
 const cargaInicial = cargaAgora();
@@ -167,21 +196,20 @@ async function principal(): Promise<void> {
     painel.servirApp(dist);
     const n = nav;
     const d = dist;
-    const figuras: Array<[string, string, () => Promise<Secao>]> = [
-      ['1', 'Start-up bytes', () => medirBytes(d, n, painel)],
-      ['2', 'First frame with the logo', () => medirPrimeiroQuadro(n, painel)],
-      ['3', 'Launch to first sound', () => medirPrimeiroSom(n, painel)],
-      ['3b', 'Launch to first sound, as on the phone', () => medirSomNoTelefone(n, painel, d)],
-      ['4', 'Recovery after a fault', () => medirRecuperacao(n, painel, zeroDoPainel)],
-      ['5', 'Idle cost while playing', () => medirOcioso(n, painel)],
-      ['6', 'Memory', () => medirMemoria(n, painel)],
+    const figuras: Array<[Figura, () => Promise<Secao>]> = [
+      ['1', () => medirBytes(d, n, painel)],
+      ['2', () => medirPrimeiroQuadro(n, painel)],
+      ['3', () => medirPrimeiroSom(n, painel)],
+      ['3b', () => medirSomNoTelefone(n, painel, d)],
+      ['4', () => medirRecuperacao(n, painel, zeroDoPainel)],
+      ['5', () => medirOcioso(n, painel)],
+      ['6', () => medirMemoria(n, painel)],
     ];
-    for (const [num, nome, medir] of figuras)
-      if (quer(num)) etapas.push(await etapa(`${num}. ${nome}`, medir));
+    for (const [num, medir] of figuras) if (quer(num)) etapas.push(await etapa(titulo(num), medir));
     // Lighthouse brings its own browser: this one goes first, so the two do not share the machine.
     await nav.close();
     navegador = undefined;
-    if (quer('7')) etapas.push(await etapa('7. Lighthouse', () => medirLighthouse(painel, SAIDA)));
+    if (quer('7')) etapas.push(await etapa(titulo('7'), () => medirLighthouse(painel, SAIDA)));
   } finally {
     await navegador?.close();
     await painel.parar();

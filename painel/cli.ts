@@ -1,50 +1,51 @@
 /**
  * Starts one panel simulator for the demo or by hand:
- *   npx tsx painel/cli.ts [--porta 8080] [--dist dist] [--cenario NAME]
+ *   npm run painel -- [--porta 8080] [--dist dist] [--cenario NAME]
  * Prints the address to open; SIGINT/SIGTERM stops it cleanly (open streams included).
  */
 import { existsSync } from 'node:fs';
-import { parseArgs } from 'node:util';
-import { cenarios, iniciar } from './servidor.ts';
+import {
+  argumentosOuSair,
+  ErroDeArgumento,
+  escutarOuSair,
+  lerEscolha,
+  lerPorta,
+  listar,
+} from '../scripts/argumentos.ts';
+import { cenarios, descricoesDosCenarios } from './cenarios.ts';
+import { iniciar } from './servidor.ts';
 
-const { values } = parseArgs({
-  options: {
-    porta: { type: 'string', default: '8080' },
-    dist: { type: 'string' },
-    cenario: { type: 'string', default: 'normal' },
-    ajuda: { type: 'boolean', short: 'h' },
+const COMANDO = {
+  nome: 'npm run painel',
+  resumo: 'Serve o painel simulado sozinho (e o app já compilado, se houver).',
+  opcoes: {
+    porta: { valor: 'N', descricao: 'porta do endereço (padrão 8080; 0 = uma livre)' },
+    dist: { valor: 'PASTA', descricao: 'o app compilado servido em / (padrão: dist, se existir)' },
+    cenario: { valor: 'NOME', descricao: 'um cenário de falha (padrão: normal)' },
   },
+  notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
+};
+
+const op = argumentosOuSair(COMANDO, (v) => {
+  // Named explicitly, the folder must exist; by default ./dist is served when there is one.
+  if (v.dist !== undefined && !existsSync(v.dist))
+    throw new ErroDeArgumento(`--dist: pasta do app não encontrada: ${v.dist}`);
+  const nomeCenario = lerEscolha(v.cenario ?? 'normal', Object.keys(cenarios), 'cenário');
+  return {
+    porta: lerPorta(v.porta ?? '8080'),
+    dist: v.dist ?? (existsSync('dist') ? 'dist' : undefined),
+    nomeCenario,
+    cenario: cenarios[nomeCenario] ?? {},
+  };
 });
 
-if (values.ajuda) {
-  console.log(
-    `uso: npx tsx painel/cli.ts [--porta 8080] [--dist dist] [--cenario ${Object.keys(cenarios).join('|')}]`,
-  );
-  process.exit(0);
-}
-
-const porta = Number(values.porta);
-if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
-  console.error(`porta inválida: ${values.porta}`);
-  process.exit(2);
-}
-const cenario = cenarios[values.cenario];
-if (!cenario) {
-  console.error(`cenário desconhecido: ${values.cenario} (conhecidos: ${Object.keys(cenarios).join(', ')})`);
-  process.exit(2);
-}
-// --dist defaults to ./dist when it exists; named explicitly, it must exist.
-let dist: string | undefined = values.dist ?? (existsSync('dist') ? 'dist' : undefined);
-if (values.dist !== undefined && !existsSync(values.dist)) {
-  console.error(`pasta do app não encontrada: ${values.dist} (servindo sem o app)`);
-  dist = undefined;
-}
-
-const painel = await iniciar({ porta, cenario, ...(dist === undefined ? {} : { dist }) });
-console.log(
-  `Painel e app em ${painel.url}/${values.cenario === 'normal' ? '' : ` (cenário ${values.cenario})`}`,
+const painel = await escutarOuSair(COMANDO, op.porta, () =>
+  iniciar({ porta: op.porta, cenario: op.cenario, ...(op.dist === undefined ? {} : { dist: op.dist }) }),
 );
-if (dist === undefined) console.error('(app não construído: / mostra só um aviso)');
+console.log(
+  `Painel e app em ${painel.url}/${op.nomeCenario === 'normal' ? '' : ` (cenário ${op.nomeCenario})`}`,
+);
+if (op.dist === undefined) console.error('(app não construído: / mostra só um aviso)');
 
 let saindo = false;
 const sair = (): void => {

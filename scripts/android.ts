@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
+import { argumentosOuSair, listar } from './argumentos.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 // The Capacitor CLI refuses Node < 22. Its Node lives in a package of its own: in the project's
@@ -12,6 +13,22 @@ const NODE_22 = path.join(FERRAMENTAS, 'node_modules', '.bin', 'node');
 const CLI_CAPACITOR = path.join(RAIZ, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const ANDROID = path.join(RAIZ, 'android');
 const APK = path.join('android', 'app', 'build', 'outputs', 'apk', 'debug', 'app-debug.apk');
+
+argumentosOuSair(
+  {
+    nome: 'npm run android',
+    resumo: 'Compila o app web, copia-o para android/ (cap sync android) e, havendo Android SDK, gera o APK.',
+    opcoes: {},
+    notas: [
+      'ambiente:',
+      ...listar([
+        ['PAINEL_URL', 'o painel compilado no app, como em npm run build'],
+        ['ANDROID_HOME', 'o Android SDK (ou ANDROID_SDK_ROOT, ou o sdkmanager no PATH)'],
+      ]),
+    ],
+  },
+  () => undefined,
+);
 
 function rodar(comando: string, args: string[], cwd = RAIZ, env: NodeJS.ProcessEnv = process.env): void {
   console.log(`\n▶ ${comando} ${args.join(' ')}${cwd === RAIZ ? '' : `  (em ${path.relative(RAIZ, cwd)})`}`);

@@ -1,31 +1,46 @@
 // npm start: builds the app against a local panel simulator and serves both from one address.
-import { build } from 'vite';
-import { cenarios, iniciar } from '../painel/servidor.ts';
+import { rmSync } from 'node:fs';
+import { construirApp } from '../e2e/ambiente.ts';
+import { cenarios, descricoesDosCenarios } from '../painel/cenarios.ts';
+import { iniciar } from '../painel/servidor.ts';
+import { argumentosOuSair, escutarOuSair, lerEscolha, lerPorta, listar } from './argumentos.ts';
 
-const args = process.argv.slice(2);
-const valor = (nome: string): string | undefined => {
-  const i = args.indexOf(nome);
-  return i >= 0 ? args[i + 1] : undefined;
+const COMANDO = {
+  nome: 'npm start',
+  resumo: 'Compila o app para um painel simulado local e serve os dois num só endereço.',
+  opcoes: {
+    porta: { valor: 'N', descricao: 'porta do endereço (padrão: PORTA do ambiente, ou 8080; 0 = uma livre)' },
+    cenario: { valor: 'NOME', descricao: 'um cenário de falha do simulador (padrão: normal)' },
+  },
+  notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
 };
-const porta = Number(valor('--porta') ?? process.env.PORTA ?? 8080);
-const nomeCenario = valor('--cenario');
-const cenario = nomeCenario === undefined ? {} : cenarios[nomeCenario];
-if (cenario === undefined) {
-  console.error(`Cenário desconhecido: ${nomeCenario}. Existem: ${Object.keys(cenarios).join(', ')}`);
-  process.exit(2);
-}
 
-const painel = await iniciar({ porta, cenario });
-console.log(`Compilando o app para o painel em ${painel.url} ...`);
-await build({ logLevel: 'warn', define: { __PAINEL_URL__: JSON.stringify(painel.url) } });
-painel.servirApp('dist');
-console.log(`\nRádio Zunara's FM: abra ${painel.url}/ (Ctrl-C encerra)`);
+const { porta, cenario } = argumentosOuSair(COMANDO, (v) => ({
+  porta: v.porta === undefined ? lerPorta(process.env.PORTA ?? '8080', 'PORTA') : lerPorta(v.porta),
+  cenario: cenarios[lerEscolha(v.cenario ?? 'normal', Object.keys(cenarios), 'cenário')] ?? {},
+}));
 
+const painel = await escutarOuSair(COMANDO, porta, () => iniciar({ porta, cenario }));
+let app: string | undefined;
 let encerrando = false;
-for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sinal, () => {
-    if (encerrando) return;
-    encerrando = true;
-    void painel.parar().then(() => process.exit(0));
-  });
+const sair = (codigo: number): void => {
+  if (encerrando) return;
+  encerrando = true;
+  // The build is this run's alone: dist/ stays the real build, and a second demo on another port
+  // neither reads nor repoints this one's files.
+  if (app !== undefined) rmSync(app, { recursive: true, force: true });
+  void painel.parar().then(() => process.exit(codigo));
+};
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => sair(0));
+
+console.log(`Compilando o app para o painel em ${painel.url} ...`);
+try {
+  app = await construirApp(painel.url, { soApp: true });
+} catch (erro) {
+  console.error(erro);
+  sair(1);
+}
+if (!encerrando && app !== undefined) {
+  painel.servirApp(app);
+  console.log(`\nRádio Zunara's FM: abra ${painel.url}/ (Ctrl-C encerra)`);
 }

@@ -1,16 +1,33 @@
 // npm run foto: the README's picture, from the real page in Chromium: the home screen playing the
 // simulator's stream with a sleep timer running.
 import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { construirApp, esperarSom, lancarChromium, linhaNoAr, TELEFONE } from '../e2e/ambiente.ts';
+import { programacaoPadrao } from '../painel/dados.ts';
 import { iniciar } from '../painel/servidor.ts';
+import { argumentosOuSair } from './argumentos.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 /** Beside the app, never under images/: that folder is packed into the build. */
 const DESTINO = join(RAIZ, 'docs', 'tela_temporizador.png');
 const MINUTOS = 30;
+/**
+ * The moment the picture shows, on the simulator's schedule and the page's clock alike: the picture
+ * changes only when the screen does, not with the hour it was taken. Local time, as the schedule reads it.
+ */
+const MOMENTO = new Date(2026, 0, 15, 12, 30);
+
+argumentosOuSair(
+  {
+    nome: 'npm run foto',
+    resumo: `Refaz ${relative(RAIZ, DESTINO)} a partir da página real no Chromium, com o painel simulado às ${MOMENTO.toTimeString().slice(0, 5)}.`,
+    opcoes: {},
+  },
+  () => undefined,
+);
 
 const painel = await iniciar({ porta: 0 });
+painel.cenario({ programas: programacaoPadrao(painel.url, MOMENTO) });
 let dist: string | undefined;
 const navegador = await lancarChromium();
 try {
@@ -18,6 +35,8 @@ try {
   painel.servirApp(dist);
   const contexto = await navegador.newContext({ ...TELEFONE, deviceScaleFactor: 2 });
   const pagina = await contexto.newPage();
+  // Date alone: the timers and performance.now(), which the sleep timer counts on, run as ever.
+  await pagina.clock.setFixedTime(MOMENTO);
   await pagina.goto(painel.url + '/');
   await esperarSom(pagina, 30_000);
   // The on-air line once the programme has come in.

@@ -1,28 +1,37 @@
 // npm run telefone: the Android build's web app on Capacitor's bridge in a Chromium window, the panel
 // simulator as its panel, and every call across the bridge printed as it happens.
 import { createInterface } from 'node:readline';
-import { parseArgs } from 'node:util';
-import { cenarios, iniciar } from '../painel/servidor.ts';
+import { cenarios, descricoesDosCenarios } from '../painel/cenarios.ts';
+import { iniciar } from '../painel/servidor.ts';
+import { argumentosOuSair, escutarOuSair, lerEscolha, lerPorta, listar } from '../scripts/argumentos.ts';
 import { construirParaTelefone } from './construir.ts';
 import { lancarChromium } from '../e2e/ambiente.ts';
 import type { RegistroPonte } from './ponte.ts';
-import { abrirTelefone, MODOS, type ModoInjecao } from './telefone.ts';
+import { abrirTelefone, MODOS } from './telefone.ts';
 
-const { values } = parseArgs({
-  options: {
-    cenario: { type: 'string', default: 'normal' },
-    modo: { type: 'string', default: 'inicio' },
-    porta: { type: 'string', default: '0' },
+const COMANDO = {
+  nome: 'npm run telefone',
+  resumo: 'Abre o app do Android no Chromium sobre a ponte do Capacitor, com o painel simulado como painel.',
+  opcoes: {
+    cenario: { valor: 'NOME', descricao: 'um cenário de falha do simulador (padrão: normal)' },
+    modo: {
+      valor: MODOS.join('|'),
+      descricao: 'onde entra o script da ponte: no início do documento, ou embutido no HTML (padrão: inicio)',
+    },
+    porta: { valor: 'N', descricao: 'porta do painel simulado (padrão 0: uma livre)' },
   },
+  notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
+};
+
+const op = argumentosOuSair(COMANDO, (v) => {
+  const nomeCenario = lerEscolha(v.cenario ?? 'normal', Object.keys(cenarios), 'cenário');
+  return {
+    cenario: cenarios[nomeCenario] ?? {},
+    modo: lerEscolha(v.modo ?? 'inicio', MODOS, 'modo'),
+    porta: lerPorta(v.porta ?? '0'),
+  };
 });
-const cenario = cenarios[values.cenario];
-const modo = values.modo as ModoInjecao;
-if (cenario === undefined || !MODOS.includes(modo)) {
-  console.error(
-    `uso: npm run telefone -- [--cenario ${Object.keys(cenarios).join('|')}] [--modo ${MODOS.join('|')}] [--porta N]`,
-  );
-  process.exit(2);
-}
+const modo = op.modo;
 
 const curto = (v: unknown): string => {
   const t = JSON.stringify(v) ?? '';
@@ -47,7 +56,9 @@ function linha(r: RegistroPonte): string | undefined {
   }
 }
 
-const painel = await iniciar({ porta: Number(values.porta), cenario });
+const painel = await escutarOuSair(COMANDO, op.porta, () =>
+  iniciar({ porta: op.porta, cenario: op.cenario }),
+);
 console.log(`Painel simulado em ${painel.url}; compilando o app para ele e copiando-o como o cap sync...`);
 const app = await construirParaTelefone(painel.url);
 // A window needs a display; without one Chromium runs headless and the page still plays.

@@ -1,0 +1,140 @@
+// The project's own commands as a user types them (npm run -s NAME -- ARGS): each explains itself with
+// --help and refuses a bad argument in one line, before it builds, listens or writes anything.
+import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { descricoesDosCenarios } from '../painel/cenarios.ts';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+/** A command that goes past its arguments builds or measures for minutes: far longer than this. */
+const LIMITE_MS = 45_000;
+
+interface Saida {
+  codigo: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function rodar(script: string, args: string[]): Promise<Saida> {
+  return new Promise((ok, falha) => {
+    // A group of its own, so a command that ran on past its arguments goes whole, tsx and node included.
+    const filho = spawn('npm', ['run', '-s', script, '--', ...args], { cwd: RAIZ, detached: true });
+    let stdout = '';
+    let stderr = '';
+    filho.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
+    filho.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
+    const limite = setTimeout(() => {
+      if (filho.pid !== undefined) process.kill(-filho.pid, 'SIGKILL');
+    }, LIMITE_MS);
+    filho.on('error', falha);
+    filho.on('close', (codigo) => {
+      clearTimeout(limite);
+      ok({ codigo, stdout, stderr });
+    });
+  });
+}
+
+/** No stack trace, no Node internals: what the user sees is the message alone. */
+function semRastro(texto: string): void {
+  expect(texto).not.toMatch(/^\s+at /m);
+  expect(texto).not.toMatch(/node:internal|ERR_[A-Z_]+/);
+}
+
+let ocupada: Server;
+let portaOcupada = 0;
+
+beforeAll(async () => {
+  ocupada = createServer();
+  await new Promise<void>((ok) => ocupada.listen(0, '127.0.0.1', ok));
+  const endereco = ocupada.address();
+  portaOcupada = typeof endereco === 'object' && endereco !== null ? endereco.port : 0;
+});
+afterAll(() => {
+  ocupada.close();
+});
+
+describe.concurrent('the commands refuse a bad argument in one line, exit 2', () => {
+  it.each<[string, string[], RegExp]>([
+    ['start', ['--porta', 'abc'], /^npm start: --porta quer um número de porta de 0 a 65535, não "abc"/],
+    ['start', ['--cenario', 'nenhum'], /^npm start: cenário "nenhum" não existe \(existem: normal, /],
+    // The README's own form, groups split by a lone --: the second group is read, and its value judged.
+    [
+      'telefone',
+      ['--cenario', 'fora', '--', '--modo', 'nenhum'],
+      /^npm run telefone: modo "nenhum" não existe/,
+    ],
+    ['painel', ['--dist', 'nao-ha-esta-pasta'], /^npm run painel: --dist: pasta do app não encontrada/],
+    ['bench', ['--so', '2,9'], /^npm run bench: --so: a figura "9" não existe/],
+    ['foto', ['agora'], /^npm run foto: argumento inesperado: "agora"/],
+    ['android', ['--release'], /^npm run android: opção desconhecida: --release/],
+  ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, mensagem) => {
+    const r = await rodar(script, args);
+    expect(r.codigo).toBe(2);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(mensagem);
+    expect(r.stderr.trimEnd().split('\n')).toHaveLength(1);
+    semRastro(r.stderr);
+  });
+});
+
+describe.concurrent('--help prints the usage and exits 0, doing nothing else', () => {
+  it.each<[string, string[], string]>([
+    ['start', ['--help'], 'uso: npm start -- [--porta N] [--cenario NOME]'],
+    [
+      'telefone',
+      ['--cenario', 'fora', '--', '--help'],
+      'uso: npm run telefone -- [--cenario NOME] [--modo inicio|embutido] [--porta N]',
+    ],
+    ['painel', ['-h'], 'uso: npm run painel -- [--porta N] [--dist PASTA] [--cenario NOME]'],
+    ['foto', ['--help'], 'uso: npm run foto'],
+    ['android', ['--help'], 'uso: npm run android'],
+  ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, uso) => {
+    const r = await rodar(script, args);
+    expect(r.codigo).toBe(0);
+    expect(r.stderr).toBe('');
+    expect(r.stdout.split('\n')[0]).toBe(uso);
+    semRastro(r.stdout);
+  });
+
+  it(
+    'the bench lists its figures and leaves RESULTS.md as it was',
+    { timeout: LIMITE_MS + 5000 },
+    async () => {
+      const resultados = join(RAIZ, 'bench', 'RESULTS.md');
+      const antes = statSync(resultados).mtimeMs;
+      const r = await rodar('bench', ['--help']);
+      expect(r.codigo).toBe(0);
+      expect(r.stdout).toMatch(/^ {2}3b {2}Launch to first sound, as on the phone$/m);
+      expect(statSync(resultados).mtimeMs).toBe(antes);
+    },
+  );
+
+  it.each(['start', 'painel', 'telefone'])(
+    'npm run %s -- --help names every scenario with its line',
+    { timeout: LIMITE_MS + 5000 },
+    async (script) => {
+      const r = await rodar(script, ['--help']);
+      for (const [nome, descricao] of Object.entries(descricoesDosCenarios))
+        expect(r.stdout).toMatch(
+          new RegExp(`^ {2}${nome} +${descricao.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'm'),
+        );
+    },
+  );
+});
+
+describe.concurrent('a port already taken is one line, exit 1', () => {
+  it.each([
+    ['start', 'npm start'],
+    ['painel', 'npm run painel'],
+    ['telefone', 'npm run telefone'],
+  ])('npm run %s', { timeout: LIMITE_MS + 5000 }, async (script, nome) => {
+    const r = await rodar(script, ['--porta', String(portaOcupada)]);
+    expect(r.codigo).toBe(1);
+    expect(r.stderr.trimEnd()).toBe(
+      `${nome}: a porta ${portaOcupada} já está em uso (escolha outra com --porta N, ou 0)`,
+    );
+    semRastro(r.stderr);
+  });
+});
