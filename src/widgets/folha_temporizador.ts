@@ -11,7 +11,7 @@ import {
 import { COR_MARCA } from './imagem_fundo.ts';
 import { ESCOLHAS_MINUTOS, type Temporizador } from './temporizador.ts';
 import { tomarVoltar } from './voltar.ts';
-import { faceDoTemporizador } from './temporizador_texto.ts';
+import { situacaoDoTemporizador } from './temporizador_texto.ts';
 
 /** A check mark: the running length is marked by more than its colour. */
 const MARCA = svg`<path d="M3.5 10.5 8 15l8.5-9" />`;
@@ -186,7 +186,7 @@ export class FolhaTemporizador extends LitElement {
   protected override render(): TemplateResult {
     const estado = this.temporizador.estado;
     const ligado = estado.fase !== 'desligado';
-    const situacao = ligado ? faceDoTemporizador(estado).nome.replace(/^Temporizador: /, '') : '';
+    const situacao = situacaoDoTemporizador(estado);
     return html`<dialog
       aria-labelledby="titulo"
       aria-describedby="explicacao"

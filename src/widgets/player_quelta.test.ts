@@ -349,3 +349,21 @@ describe('PlayerQuelta: a play waiting for the station record', () => {
     expect([q._tocando, player().cargas]).toEqual([false, []]);
   });
 });
+
+describe('PlayerQuelta: encerrar', () => {
+  it('undoes its watchdog, its subscriptions and the stream, and a second call changes nothing', async () => {
+    const q = novoControlador();
+    void q.play(URL_STREAM);
+    player().ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    await q.encerrar();
+    await q.encerrar();
+    expect([q._tocando, player().tocando, vi.getTimerCount()]).toEqual([false, false, 0]);
+    // Nothing it followed reaches it any more: a resume of the system's would otherwise be silenced.
+    const [cargas, paradas] = [player().cargas.length, player().paradas];
+    player().retomarPeloSistema();
+    falsa.rede.mudar();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([player().cargas.length, player().paradas]).toEqual([cargas, paradas]);
+  });
+});

@@ -7,6 +7,7 @@ import { fecharSomAntecipado } from '../plataforma/pedido_antecipado.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
 import './controle_player.ts';
+import type { SomDoTemporizador } from './temporizador.ts';
 
 /** Fired by the play control when a tap fetched the station record itself; the bar redraws on it. */
 export const EVENTO_RADIO_ATUALIZADA = 'radio-atualizada';
@@ -32,9 +33,10 @@ export class PlayerQuelta {
   /** When play() last began; automatic attempts are spaced from it. */
   private _ultimaTentativa = -Infinity;
   private _tentativaAdiada: ReturnType<typeof setTimeout> | undefined;
-  /** The controller lives as long as the app; these are kept as whoever subscribes keeps them. */
+  /** The controller lives as long as the app; these are kept for encerrar(), which tests and tools call. */
   private _sairEventos: (() => void) | undefined;
   private _sairRede: (() => void) | undefined;
+  private _vigia: ReturnType<typeof setInterval> | undefined;
   /** Counts every stop of any kind, so work that began before one knows it must not start the stream. */
   private _paradas = 0;
   /**
@@ -63,11 +65,16 @@ export class PlayerQuelta {
     this.querido.emitir(querido);
   }
 
+  /** The sound as the sleep timer and the system controls follow it. */
+  get som(): SomDoTemporizador {
+    return this._player;
+  }
+
   get _player(): PlayerAudio {
     if (this._audioPlayer === null) {
       this._audioPlayer = plataforma.criarPlayerAudio();
       void this._audioPlayer.definirVolume(1.0);
-      setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
+      this._vigia = setInterval(() => this._verificaTocando(), INTERVALO_VIGIA_MS);
       this._sairEventos = this._audioPlayer.ouvirEventos((evento) => this._aoEventoDoPlayer(evento));
       // The open connection may be on a network that is gone, though it still looks alive.
       this._sairRede = plataforma.ouvirMudancaRede(() => this._tentarJa());
@@ -78,6 +85,20 @@ export class PlayerQuelta {
   /** The stream stopped being wanted because the system paused it; a listener's stop or a play clears it. */
   get pausadoPeloSistema(): boolean {
     return this._pausaDoSistema;
+  }
+
+  /**
+   * Undoes everything the controller set going (its watchdog, its subscriptions, a waiting attempt) and
+   * stops the stream; safe to call twice. The app never calls it: its controller lives for the whole run.
+   */
+  async encerrar(): Promise<void> {
+    clearInterval(this._vigia);
+    this._vigia = undefined;
+    this._sairEventos?.();
+    this._sairEventos = undefined;
+    this._sairRede?.();
+    this._sairRede = undefined;
+    if (this._audioPlayer !== null) await this.stop();
   }
 
   async play(url: string): Promise<void> {

@@ -7,10 +7,13 @@ export const DURACAO_DESVANECER_MS = 10_000;
 /** How often the volume steps down while timers run on time; a held-back page steps on the audio's events. */
 export const PASSO_DESVANECER_MS = 250;
 
+/** What the timer needs of the sound itself: its position moving, its volume, whether it sounds. */
+export type SomDoTemporizador = Pick<PlayerAudio, 'ouvirTempo' | 'definirVolume' | 'tocando' | 'estados'>;
+
 /** What the timer needs of the player controller. */
 export interface ControladorDoTemporizador {
   readonly querido: FluxoReplay<boolean>;
-  readonly _player: PlayerAudio;
+  readonly som: SomDoTemporizador;
   /** The stream is not wanted because the system paused it (a call): the timer's deadline holds. */
   readonly pausadoPeloSistema: boolean;
   stop(): Promise<void>;
@@ -136,7 +139,7 @@ export class Temporizador {
   private _contar(): void {
     this._fase = 'contando';
     this._prazo = this._agora() + this._minutos * 60_000;
-    this._sairTempo = this._controlador._player.ouvirTempo(() => this._conferir());
+    this._sairTempo = this._controlador.som.ouvirTempo(() => this._conferir());
     this._agendar();
   }
 
@@ -201,7 +204,7 @@ export class Temporizador {
   private _definirVolume(volume: number): void {
     if (volume === this._volume) return;
     this._volume = volume;
-    void this._controlador._player.definirVolume(volume);
+    void this._controlador.som.definirVolume(volume);
   }
 
   private _restaurarVolume(): void {
@@ -211,7 +214,7 @@ export class Temporizador {
   }
 
   private _restaurarAoCalar(): void {
-    const player = this._controlador._player;
+    const player = this._controlador.som;
     if (!player.tocando) {
       this._restaurarVolume();
       return;
