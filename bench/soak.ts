@@ -130,6 +130,36 @@ const cargas: number[] = [cargaAgora()];
 let aquecido: Medida | undefined;
 let temporizador: { armado: number; prazo: number } | null = null;
 
+/** A step of the soak's own that threw: the case is out of bounds, and the run goes on from the base. */
+function passoFalhou(tipo: Tipo, inicio: number, e: unknown): Caso {
+  const texto = e instanceof Error ? (e.message.split('\n')[0] ?? e.message) : String(e);
+  marcar(ctx, `the soak's step failed: ${texto}`);
+  painel.cenario(base);
+  return {
+    tipo,
+    inicio,
+    fim: agora(),
+    valor: Number.NaN,
+    ok: false,
+    conexoes: 0,
+    notas: [`the soak's own step failed: ${texto}`],
+  };
+}
+
+async function sobreviver(tipo: Tipo, inicio: number, fazer: () => Promise<Caso>): Promise<void> {
+  ativa = tipo;
+  let caso: Caso;
+  try {
+    caso = await fazer();
+  } catch (e) {
+    caso = passoFalhou(tipo, inicio, e);
+    await emularRede(t.cdp, false, ctx.tipoRede).catch(() => undefined);
+  }
+  ativa = null;
+  casos.push(caso);
+  if (!caso.ok) console.log(`  out of bounds: ${caso.valor.toFixed(0)} ms; ${caso.notas.join('; ')}`);
+}
+
 for (;;) {
   cargas.push(cargaAgora());
   const calma = entre(ctx.sorte, 5000, 30_000);
@@ -145,9 +175,8 @@ for (;;) {
       await esperarMs(Math.max(0, fimSoak - agora()));
       break;
     }
-    ativa = 'temporizador';
-    casos.push(await encerrarTemporizador(ctx, temporizador.armado, temporizador.prazo));
-    ativa = null;
+    const { armado, prazo } = temporizador;
+    await sobreviver('temporizador', armado, () => encerrarTemporizador(ctx, armado, prazo));
     temporizador = null;
     continue;
   }
@@ -167,14 +196,14 @@ for (;;) {
   }
   await acertarRelogio(ctx);
   console.log(`${((agora() - inicioSoak) / 60_000).toFixed(1)} min: ${tipo}`);
-  ativa = tipo;
-  if (tipo === 'temporizador') temporizador = { armado: agora(), prazo: await armarTemporizador(ctx) };
-  else {
-    const caso = await provocar(ctx, tipo);
-    casos.push(caso);
-    if (!caso.ok) console.log(`  out of bounds: ${caso.valor.toFixed(0)} ms; ${caso.notas.join('; ')}`);
-  }
-  ativa = null;
+  if (tipo === 'temporizador') {
+    const armado = agora();
+    try {
+      temporizador = { armado, prazo: await armarTemporizador(ctx) };
+    } catch (e) {
+      casos.push(passoFalhou(tipo, armado, e));
+    }
+  } else await sobreviver(tipo, agora(), () => provocar(ctx, tipo));
 }
 
 await acertarRelogio(ctx);

@@ -312,7 +312,8 @@ async function pausaDoSistema(ctx: Contexto): Promise<Caso> {
   const t = agora();
   const r = await avaliar(
     ctx,
-    "(async () => { const el = document.querySelector('audio'); if (!el) return 'no <audio>'; try { await el.play(); return 'ok'; } catch (e) { return String(e); } })()",
+    // Bounded, so a play() that never settles cannot hold the soak.
+    "(async () => { const el = document.querySelector('audio'); if (!el) return 'no <audio>'; try { await Promise.race([el.play(), new Promise((_, n) => setTimeout(() => n(new Error('play() pending after 10 s')), 10000))]); return 'ok'; } catch (e) { return String(e); } })()",
   );
   marcar(ctx, `system play: ${String(r)}`);
   if (r !== 'ok') notas.push(`the element's play() answered ${String(r)}`);
@@ -392,10 +393,12 @@ export async function encerrarTemporizador(ctx: Contexto, armado: number, prazo:
   const volta = await tocar(ctx, notas);
   const volume = await avaliar(ctx, "document.querySelector('audio')?.volume ?? null");
   if (volume !== 1) notas.push(`volume ${String(volume)} after "Tocar"`);
+  notas.push(`armed at ${new Date(armado).toISOString().slice(11, 19)} UTC`);
+  // The case covers only the end: the faults while it counted have their own windows.
   const caso = await fechar(
     ctx,
     'temporizador',
-    armado,
+    prazo,
     () => Promise.resolve(volta),
     notas,
     naHora && parou && semVolta && volume === 1,
