@@ -1,7 +1,7 @@
 // The project's own commands as a user types them (npm run -s NAME -- ARGS): each explains itself with
 // --help and refuses a bad argument in one line, before it builds, listens or writes anything.
 import { spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -137,4 +137,36 @@ describe.concurrent('a port already taken is one line, exit 1', () => {
     );
     semRastro(r.stderr);
   });
+});
+
+describe('npm start builds into a folder of its own', () => {
+  const DIST = join(RAIZ, 'dist', 'index.html');
+  const estado = (): number | null => (existsSync(DIST) ? statSync(DIST).mtimeMs : null);
+
+  it(
+    'serves a page that names its own simulator, and leaves dist/ as it was',
+    { timeout: 120_000 },
+    async () => {
+      const antes = estado();
+      const filho = spawn('npm', ['run', '-s', 'start', '--', '--porta', '0'], { cwd: RAIZ, detached: true });
+      const fim = new Promise<void>((ok) => filho.on('close', () => ok()));
+      try {
+        const url = await new Promise<string>((ok, falha) => {
+          let texto = '';
+          filho.stdout.on('data', (b: Buffer) => {
+            texto += b.toString();
+            const achado = /abra (http:\/\/127\.0\.0\.1:\d+)\//.exec(texto);
+            if (achado?.[1] !== undefined) ok(achado[1]);
+          });
+          void fim.then(() => falha(new Error(`npm start terminou antes de servir: ${texto}`)));
+        });
+        const pagina = await (await fetch(`${url}/`)).text();
+        expect(pagina).toContain(`"${url}/Get/Radio.aspx`);
+        expect(estado()).toBe(antes);
+      } finally {
+        if (filho.pid !== undefined && filho.exitCode === null) process.kill(-filho.pid, 'SIGTERM');
+      }
+      await fim;
+    },
+  );
 });
