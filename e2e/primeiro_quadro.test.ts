@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
+import { comAmbiente } from './com_ambiente.ts';
+
+const amb = comAmbiente();
+
+const SCRIPT_DO_APP = /\/assets\/index-[^/]*\.js$/;
+const ICONES = /\/images\/(icone_home|icone_website|whatsapp_icon|instagram_icon)[^/]*\.png$/;
+
+/** Opens the app with these files held back until `soltar` lets them through; `antes` runs before its scripts. */
+async function abrirComPresos(
+  presos: RegExp,
+  antes?: () => void,
+): Promise<{ s: Sessao; soltar: () => void }> {
+  const s = await amb.abrir({ caminho: null });
+  if (antes !== undefined) await s.pagina.addInitScript(antes);
+  let soltar = (): void => {};
+  const preso = new Promise<void>((r) => (soltar = r));
+  await s.pagina.route(presos, async (rota) => {
+    await preso;
+    await rota.continue();
+  });
+  await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+  return { s, soltar };
+}
+
+/** Where the logo is drawn: the static frame's, or the app's once its element has taken over. */
+const lugarDoLogo = (p: Page) =>
+  p.evaluate(() => {
+    const logo =
+      document.querySelector('home-page')?.shadowRoot?.querySelector('img.logo') ??
+      document.querySelector('home-page img.logo');
+    if (!(logo instanceof HTMLImageElement) || !logo.complete) return null;
+    const { x, y, width, height } = logo.getBoundingClientRect();
+    return { doApp: logo.getRootNode() !== document, x, y, width, height };
+  });
+
+/** Once a frame with the page as it now stands has been painted. */
+const quadroPintado = (p: Page) =>
+  p.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+  );
+
+describe('the first frame', () => {
+  it('draws the logo where the app then draws it', async () => {
+    const { s, soltar } = await abrirComPresos(SCRIPT_DO_APP);
+    await expect.poll(() => lugarDoLogo(s.pagina)).not.toBeNull();
+    const estatico = await lugarDoLogo(s.pagina);
+    expect(estatico?.doApp).toBe(false);
+    soltar();
+    await esperarSom(s.pagina);
+    await expect.poll(() => lugarDoLogo(s.pagina)).toEqual({ ...estatico, doApp: true });
+  });
+
+  it('shifts nothing while the app takes over and its icons and programme arrive', async () => {
+    const { s, soltar } = await abrirComPresos(ICONES, () => {
+      const w = window as unknown as { __deslocamento: number };
+      w.__deslocamento = 0;
+      // Every shift counts, those just after input too: the driver's looks into the page are input to it.
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries() as unknown as { value: number }[]) w.__deslocamento += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The icons come after the app's frame, as on a slow link.
+    await expect.poll(() => lugarDoLogo(s.pagina).then((l) => l?.doApp)).toBe(true);
+    await quadroPintado(s.pagina);
+    soltar();
+    await esperarSom(s.pagina);
+    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect
+      .poll(() =>
+        s.pagina
+          .getByRole('tab')
+          .evaluateAll((abas) => abas.every((a) => a.querySelector('img')?.complete === true)),
+      )
+      .toBe(true);
+    // Layout shifts are reported after the frame that made them.
+    await quadroPintado(s.pagina);
+    expect(
+      await s.pagina.evaluate(() => (window as unknown as { __deslocamento: number }).__deslocamento),
+    ).toBe(0);
+  });
+});
