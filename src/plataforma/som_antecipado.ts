@@ -58,7 +58,9 @@ export function iniciarSomCedo(limiteMs: number): void {
     const estacoes: unknown = JSON.parse(new TextDecoder().decode(corpo));
     const primeira: unknown = Array.isArray(estacoes) ? estacoes[0] : undefined;
     const texto = (primeira as { streaming?: unknown } | null | undefined)?.streaming;
-    if (typeof texto !== 'string') return undefined;
+    // Read as UTF-8 whatever charset the answer declares, where the app follows the declared one: only an
+    // address in ASCII reads the same both ways.
+    if (typeof texto !== 'string' || !/^[ -~]*$/.test(texto)) return undefined;
     const url = new URL(texto);
     const segmentado = [url.pathname, url.hash].some((parte) => /\.(m3u8|mpd)$/i.test(parte));
     return /^https?:$/.test(url.protocol) && !segmentado ? url.href : undefined;
