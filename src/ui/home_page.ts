@@ -56,6 +56,8 @@ export class HomePage extends LitElement {
         display: flex;
         flex-direction: column;
         justify-content: flex-end;
+        /* WebViews before 108 know no dvh and keep this line. */
+        height: 100vh;
         height: 100dvh;
         background: #f9f9f9;
         overflow: hidden;
