@@ -78,6 +78,7 @@ console.log(
     '  tocar | pausar | parar   botões da notificação',
     '  fones                    fones de ouvido desconectados',
     '  fundo | frente           o app vai para segundo plano / volta',
+    '  compartilhar             toca no botão Compartilhar da barra',
     '  escolher APP | fechar    o seletor do Compartilhar: um app escolhido / fechado',
     '  notificacao              o que a notificação mostra',
     '  sair                     encerra (Ctrl-C também)',
@@ -97,21 +98,75 @@ async function sair(): Promise<void> {
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.on(sinal, () => void sair());
 navegador.on('disconnected', () => void sair());
 
+/** The listener's tap on the bar's share button, as on the screen: the page asks the Share plugin. */
+async function compartilhar(): Promise<string> {
+  if (!telefone.atividade.visivel) return '(o app está em segundo plano: frente o traz de volta)';
+  if (telefone.compartilhar.aberto()) return '(o seletor já está aberto: escolher APP | fechar)';
+  const antes = telefone.compartilhar.textos.length;
+  try {
+    await telefone.pagina.getByRole('button', { name: 'Compartilhar' }).click({ timeout: 5000 });
+  } catch (erro) {
+    return `(não deu para tocar em Compartilhar: ${(erro instanceof Error ? erro.message : String(erro)).split('\n')[0] ?? ''})`;
+  }
+  // The call crosses the bridge on the page's own time; the chooser is up once it has landed.
+  for (let i = 0; i < 50 && !saindo && !telefone.compartilhar.aberto(); i++)
+    await new Promise((ok) => setTimeout(ok, 100));
+  return telefone.compartilhar.aberto()
+    ? `(seletor do Compartilhar aberto com ${JSON.stringify(telefone.compartilhar.textos[antes] ?? '')}: escolher APP | fechar)`
+    : '(Compartilhar tocado, mas nenhum seletor abriu)';
+}
+
+function fundo(): string {
+  if (!telefone.atividade.visivel) return '(o app já está em segundo plano)';
+  telefone.paraSegundoPlano();
+  return `(o app foi para segundo plano: onStop; serviço de mídia ${telefone.midia.servico()})`;
+}
+
+function frente(): string {
+  if (telefone.atividade.visivel) return '(o app já está na tela)';
+  telefone.paraPrimeiroPlano();
+  return telefone.atividade.visivel
+    ? `(o app voltou à tela: onResume; serviço de mídia ${telefone.midia.servico()})`
+    : '(o app não voltou: a atividade foi encerrada)';
+}
+
+function escolher(comando: 'escolher' | 'fechar', app: string | undefined): string {
+  if (!telefone.compartilhar.aberto()) return '(nenhum seletor aberto: compartilhar abre um)';
+  if (comando === 'fechar') {
+    telefone.compartilhar.escolher('fechar');
+    return '(seletor fechado sem escolha)';
+  }
+  const escolhido = app ?? 'com.whatsapp';
+  telefone.compartilhar.escolher({ app: escolhido });
+  return `(${escolhido} escolhido no seletor)`;
+}
+
 const botoes: Record<string, string> = { tocar: 'play', pausar: 'pause', parar: 'stop' };
-createInterface({ input: process.stdin }).on('line', (entrada) => {
+async function executar(entrada: string): Promise<string | undefined> {
   const [comando = '', ...resto] = entrada.trim().split(/\s+/);
   const botao = botoes[comando];
-  if (botao !== undefined) {
-    if (!telefone.midia.pressionar(botao)) console.log(`(a notificação não tem o botão ${botao} agora)`);
-  } else if (comando === 'fones') console.log(`(${telefone.saidaRuidosa.desplugar()} ouvinte(s) avisado(s))`);
-  else if (comando === 'fundo') telefone.paraSegundoPlano();
-  else if (comando === 'frente') telefone.paraPrimeiroPlano();
-  else if (comando === 'escolher' || comando === 'fechar') {
-    if (!telefone.compartilhar.aberto()) console.log('(nenhum seletor aberto)');
-    else
-      telefone.compartilhar.escolher(comando === 'fechar' ? 'fechar' : { app: resto[0] ?? 'com.whatsapp' });
-  } else if (comando === 'notificacao')
-    console.log(telefone.midia.servico(), JSON.stringify(telefone.midia.notificacao()));
-  else if (comando === 'sair') void sair();
-  else if (comando !== '') console.log(`comando desconhecido: ${comando}`);
+  if (botao !== undefined)
+    return telefone.midia.pressionar(botao) ? undefined : `(a notificação não tem o botão ${botao} agora)`;
+  if (comando === 'fones') return `(${telefone.saidaRuidosa.desplugar()} ouvinte(s) avisado(s))`;
+  if (comando === 'fundo') return fundo();
+  if (comando === 'frente') return frente();
+  if (comando === 'compartilhar') return compartilhar();
+  if (comando === 'escolher' || comando === 'fechar') return escolher(comando, resto[0]);
+  if (comando === 'notificacao')
+    return `${telefone.midia.servico()} ${JSON.stringify(telefone.midia.notificacao())}`;
+  if (comando === 'sair') {
+    void sair();
+    return undefined;
+  }
+  return comando === '' ? undefined : `comando desconhecido: ${comando}`;
+}
+
+// One command at a time, in the order typed: a tap waits on the page, and the next line may be about
+// what that tap opened.
+let fila: Promise<void> = Promise.resolve();
+createInterface({ input: process.stdin }).on('line', (entrada) => {
+  fila = fila.then(async () => {
+    const texto = saindo ? undefined : await executar(entrada);
+    if (texto !== undefined && !saindo) console.log(texto);
+  });
 });
