@@ -16,8 +16,10 @@ import { criarPluginMidia, type PluginMidiaNativo } from './plugins/midia.ts';
 import { criarPluginOrientacao, type PluginOrientacaoNativo } from './plugins/orientacao.ts';
 import { criarOuvintes } from './plugins/ouvintes.ts';
 import { criarPluginSaidaRuidosa, type PluginSaidaRuidosaNativo } from './plugins/saida_ruidosa.ts';
+import { criarPluginVigilia, type PluginVigiliaNativo } from './plugins/vigilia.ts';
 import { injetarNoHtml, scriptDaPonte } from './script_ponte.ts';
 import { servirLocal } from './servidor_local.ts';
+import { Sono } from './sono.ts';
 import { fontesDoApp, fontesDosPlugins } from './sincronizar.ts';
 import { enderecoDePartida } from './webview.ts';
 
@@ -59,7 +61,10 @@ export interface Telefone {
   abridor: PluginAbridorNativo;
   orientacao: PluginOrientacaoNativo;
   saidaRuidosa: PluginSaidaRuidosaNativo;
+  vigilia: PluginVigiliaNativo;
   app: PluginAppNativo;
+  /** Whether the CPU would be asleep: the screen off, no wake lock held, no sound. */
+  sono: Sono;
   atividade: Atividade;
   /** Set once the app died (a plugin's exception, the renderer gone): which call killed it. */
   readonly morte: MorteDoApp | undefined;
@@ -74,6 +79,10 @@ export interface Telefone {
   /** BridgeActivity.onStop: the listener went to another app or turned the screen off. */
   paraSegundoPlano(): void;
   paraPrimeiroPlano(): void;
+  /** The power button: onStop, then the CPU sleeps once nothing holds it awake (see sono.ts). */
+  desligarTela(): Promise<void>;
+  /** The power button again, and the lock screen passed: the CPU wakes, then onStart / onResume. */
+  ligarTela(): Promise<void>;
   /**
    * The system's Back on the app's only activity. What it does, as ComponentActivity's
    * OnBackPressedDispatcher decides: an enabled callback (AppPlugin's) takes it; with none, Android 12+
@@ -213,6 +222,10 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const orientacao = comBase(criarPluginOrientacao());
   const ouvintesSaida = criarOuvintes(ponte);
   const saidaRuidosa = comBase(criarPluginSaidaRuidosa(ouvintesSaida), ouvintesSaida);
+  const vigilia = comBase(criarPluginVigilia());
+  // The WebView gone with its activity (handleOnDestroy), or with the process, which takes its wake
+  // locks along: either way nothing holds them after the page.
+  pagina.on('close', () => vigilia.aoDestruir());
   const paraSegundoPlano = (): void => {
     if (!atividade.visivel) return;
     atividade.esconder();
@@ -279,6 +292,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   pagina.on('crash', () => ponte.morrer({ causa: 'onRenderProcessGone' }));
   pagina.on('console', (m) => logs.push(m.text()));
   if (op.relogio === true) await pagina.clock.install();
+  const sono = await Sono.criar(contexto, pagina, vigilia);
 
   /** AwContents' audio focus: the WebView's media session pauses and resumes the page's players itself. */
   const focoAudio = async (fazer: 'pause' | 'play'): Promise<void> => {
@@ -306,7 +320,9 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     abridor,
     orientacao,
     saidaRuidosa,
+    vigilia,
     app,
+    sono,
     atividade,
     get morte() {
       return ponte.morte;
@@ -344,6 +360,14 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       }
       await destruir();
       return 'fim';
+    },
+    async desligarTela(this: Telefone) {
+      this.paraSegundoPlano();
+      await sono.desligarTela();
+    },
+    async ligarTela(this: Telefone) {
+      await sono.ligarTela();
+      this.paraPrimeiroPlano();
     },
     perderFocoAudio: () => focoAudio('pause'),
     recuperarFocoAudio: () => focoAudio('play'),

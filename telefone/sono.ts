@@ -1,0 +1,139 @@
+// The phone asleep. With the screen off, Android lets the CPU suspend as soon as nothing holds it awake:
+// no partial wake lock held (PowerManager) and no AudioTrack playing (AudioFlinger holds its own wake
+// lock while a track plays, which is how the WebView's <audio> keeps the phone up). Suspended, nothing
+// of the page runs: no timer, no event, until the screen comes on or a lock is taken.
+//
+// Chromium here has no real freeze for a visible page (Page.setWebLifecycleState leaves its timers
+// running), so the page's main thread is held in the debugger instead: timers, events and network
+// callbacks wait, as on a suspended CPU. The bridge's answers still reach the page then, as a broadcast
+// wakes the CPU for the moment of its delivery.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { PluginVigiliaNativo } from './plugins/vigilia.ts';
+
+const BINDING_SOM = '__telefoneSom';
+
+/**
+ * Which media elements are sounding, told to the shell on each change: the AudioTrack the WebView opens
+ * plays from 'playing' until the element pauses, runs dry ('waiting'), ends, fails or lets its source go.
+ * Plain text, since a function handed over from tsx would carry its helpers' names.
+ */
+const SOM_NA_PAGINA = `(() => {
+  const tocando = new Set();
+  let antes = false;
+  const contar = (e) => {
+    const el = e.target;
+    if (!(el instanceof HTMLMediaElement)) return;
+    if (e.type === 'playing') tocando.add(el);
+    else tocando.delete(el);
+    const agora = tocando.size > 0;
+    if (agora === antes) return;
+    antes = agora;
+    void window[${JSON.stringify(BINDING_SOM)}](agora);
+  };
+  for (const tipo of ['playing', 'pause', 'waiting', 'ended', 'error', 'emptied', 'abort'])
+    document.addEventListener(tipo, contar, true);
+})();`;
+
+export class Sono {
+  private _telaLigada = true;
+  private _som = false;
+  private _dormindo = false;
+  /** Each change of state waits for the one before it: CDP's pause and resume must not cross. */
+  private _fila: Promise<void> = Promise.resolve();
+  private readonly _sairVigilia: () => void;
+
+  private constructor(
+    private readonly _cdp: CDPSession,
+    private readonly _pagina: Page,
+    private readonly _vigilia: PluginVigiliaNativo,
+  ) {
+    this._sairVigilia = _vigilia.aoMudar(() => void this._rever());
+  }
+
+  /** Before the app's page loads: the media elements' state is followed from its first script on. */
+  static async criar(contexto: BrowserContext, pagina: Page, vigilia: PluginVigiliaNativo): Promise<Sono> {
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Debugger.enable');
+    const sono = new Sono(cdp, pagina, vigilia);
+    await contexto.exposeBinding(BINDING_SOM, ({ frame }, tocando: boolean) => {
+      if (frame !== pagina.mainFrame()) return;
+      sono._som = tocando;
+      void sono._rever();
+    });
+    await contexto.addInitScript({ content: SOM_NA_PAGINA });
+    pagina.on('close', () => sono._sairVigilia());
+    return sono;
+  }
+
+  get telaLigada(): boolean {
+    return this._telaLigada;
+  }
+
+  /** The page's main thread is held: the CPU would be suspended now. */
+  get dormindo(): boolean {
+    return this._dormindo;
+  }
+
+  /** Whether a media element of the page is sounding, as the audio system sees it. */
+  get som(): boolean {
+    return this._som;
+  }
+
+  /** The power button: the screen goes dark, and once nothing holds it the CPU sleeps. */
+  desligarTela(): Promise<void> {
+    this._telaLigada = false;
+    return this._rever();
+  }
+
+  /** The power button again: the screen on wakes the CPU at once. */
+  ligarTela(): Promise<void> {
+    this._telaLigada = true;
+    return this._rever();
+  }
+
+  /**
+   * Time passing on a phone whose page runs on page.clock, in steps of `passo`: a step runs the page's
+   * clock only while the CPU is awake. Android's monotonic clock, which performance.now and the timers
+   * count on, stands still in suspend, so the time asleep is lost to the page. A step never overlaps a
+   * fall asleep; each change the step brings (a lock let go, the sound gone) is applied before the next.
+   * Returns how long the page's clock ran.
+   */
+  async correrRelogio(ms: number, passo = 250): Promise<number> {
+    let correu = 0;
+    for (let feito = 0; feito < ms; feito += passo) {
+      const agora = Math.min(passo, ms - feito);
+      this._fila = this._fila.then(async () => {
+        if (this._dormindo) return;
+        await this._pagina.clock.runFor(agora);
+        correu += agora;
+      });
+      await this._fila;
+      // What the step set off reaches the shell through the bridge and the bindings, in Node's next turns.
+      await new Promise((ok) => setTimeout(ok, 0));
+      await this._fila;
+    }
+    return correu;
+  }
+
+  private _rever(): Promise<void> {
+    this._fila = this._fila.then(() => this._aplicar()).catch(() => undefined);
+    return this._fila;
+  }
+
+  private async _aplicar(): Promise<void> {
+    const dormir = !this._telaLigada && !this._vigilia.cpu && !this._som;
+    if (dormir === this._dormindo) return;
+    if (dormir) {
+      const pausou = new Promise<void>((ok) => this._cdp.once('Debugger.paused', () => ok()));
+      await this._cdp.send('Debugger.pause');
+      // The pause takes the next statement the page runs; one is run now so it does not wait for a timer,
+      // and that one statement finishes only on waking.
+      this._cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: false }).catch(() => undefined);
+      await pausou;
+      this._dormindo = true;
+    } else {
+      this._dormindo = false;
+      await this._cdp.send('Debugger.resume');
+    }
+  }
+}
