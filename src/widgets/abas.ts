@@ -19,8 +19,10 @@ export class ControladorAbas {
     return this._mudando;
   }
 
-  ouvir(ouvinte: () => void): void {
+  /** Returns the way out. */
+  ouvir(ouvinte: () => void): () => void {
     this._ouvintes.add(ouvinte);
+    return () => this._ouvintes.delete(ouvinte);
   }
 
   /** A tap on a tab: the selected one changes nothing; another starts a change, told now and at its end. */

@@ -1,4 +1,5 @@
 import { css, html, LitElement, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
+import { Assinatura } from './assinatura.ts';
 import { COR_MARCA } from './imagem_fundo.ts';
 import type { FolhaTemporizador } from './folha_temporizador.ts';
 import type * as CargaFolha from './folha_temporizador_carga.ts';
@@ -78,31 +79,22 @@ export class BotaoTemporizador extends LitElement {
   quelta!: PlayerQuelta;
   private _carga: Carga | undefined;
   private _temporizador: Temporizador | undefined;
-  private _sair: (() => void) | undefined;
   private _abrindo = false;
+  /** While on screen the count follows the controller and the control follows the count. */
+  private readonly _seguindo = new Assinatura(this, () => {
+    const temporizador = this._temporizador;
+    if (temporizador === undefined) return undefined;
+    temporizador.iniciar();
+    const sair = temporizador.ouvir(() => this.requestUpdate());
+    return () => {
+      sair();
+      temporizador.encerrar();
+    };
+  });
 
   /** Undefined until the first tap has brought the count in. */
   get temporizador(): Temporizador | undefined {
     return this._temporizador;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._seguir();
-  }
-
-  override disconnectedCallback(): void {
-    this._sair?.();
-    this._sair = undefined;
-    this._temporizador?.encerrar();
-    super.disconnectedCallback();
-  }
-
-  private _seguir(): void {
-    const temporizador = this._temporizador;
-    if (temporizador === undefined || this._sair !== undefined) return;
-    temporizador.iniciar();
-    this._sair = temporizador.ouvir(() => this.requestUpdate());
   }
 
   /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
@@ -114,7 +106,7 @@ export class BotaoTemporizador extends LitElement {
         const carga = await import('./folha_temporizador_carga.ts');
         this._carga = carga;
         this._temporizador = new carga.Temporizador(this.quelta);
-        if (this.isConnected) this._seguir();
+        this._seguindo.renovar();
         this.requestUpdate();
         await this.updateComplete;
       }

@@ -1,5 +1,6 @@
 import { css, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import type { EstadoPlayer } from '../plataforma/audio.ts';
+import { Assinatura } from './assinatura.ts';
 import { estiloBotaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
@@ -25,20 +26,15 @@ export class ControlePlayer extends LitElement {
   quelta!: PlayerQuelta;
   url = '';
   private _ultimo: EstadoPlayer | undefined;
-  private _cancelar: (() => void) | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._cancelar = this.quelta._player.estados.ouvir((estado) => {
-      this._ultimo = estado;
-      this.requestUpdate();
-    });
-  }
-
-  override disconnectedCallback(): void {
-    this._cancelar?.();
-    this._cancelar = undefined;
-    super.disconnectedCallback();
+  constructor() {
+    super();
+    new Assinatura(this, () =>
+      this.quelta._player.estados.ouvir((estado) => {
+        this._ultimo = estado;
+        this.requestUpdate();
+      }),
+    );
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   type TemplateResult,
 } from 'lit';
 import { COR_MARCA } from './imagem_fundo.ts';
+import { Assinatura } from './assinatura.ts';
 import { ESCOLHAS_MINUTOS, type Temporizador } from './temporizador.ts';
 import { tomarVoltar } from './voltar.ts';
 import { situacaoDoTemporizador } from './temporizador_texto.ts';
@@ -103,19 +104,12 @@ export class FolhaTemporizador extends LitElement {
   static override properties = { temporizador: { attribute: false } };
 
   temporizador!: Temporizador;
-  private _sair: (() => void) | undefined;
   /** While open, the system's Back closes the sheet as Esc does. */
   private _sairVoltar: (() => void) | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._sair = this.temporizador.ouvir(() => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    this._sair?.();
-    this._sair = undefined;
-    super.disconnectedCallback();
+  constructor() {
+    super();
+    new Assinatura(this, () => this.temporizador.ouvir(() => this.requestUpdate()));
   }
 
   private get _dialogo(): HTMLDialogElement | null {
