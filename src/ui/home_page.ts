@@ -107,6 +107,7 @@ export class HomePage extends LitElement {
     void this._iniciarPlayer();
     void this._buscarDados();
     this._tabController = new ControladorAbas(this._tabs.length);
+    // The controller is the page's own and lives as long as it: the way out goes unused with both.
     this._tabController.ouvir(() => this._tabControllerSelection());
   }
 
