@@ -1,7 +1,8 @@
 // The project's own commands as a user types them (npm run -s NAME -- ARGS): each explains itself with
 // --help and refuses a bad argument in one line, before it builds, listens or writes anything.
 import { spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,10 +18,10 @@ interface Saida {
   stderr: string;
 }
 
-function rodar(script: string, args: string[]): Promise<Saida> {
+function rodar(script: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Saida> {
   return new Promise((ok, falha) => {
     // A group of its own, so a command that ran on past its arguments goes whole, tsx and node included.
-    const filho = spawn('npm', ['run', '-s', script, '--', ...args], { cwd: RAIZ, detached: true });
+    const filho = spawn('npm', ['run', '-s', script, '--', ...args], { cwd: RAIZ, detached: true, env });
     let stdout = '';
     let stderr = '';
     filho.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
@@ -88,7 +89,7 @@ describe.concurrent('--help prints the usage and exits 0, doing nothing else', (
       'uso: npm run telefone -- [--cenario NOME] [--modo inicio|embutido] [--porta N]',
     ],
     ['painel', ['-h'], 'uso: npm run painel -- [--porta N] [--dist PASTA] [--cenario NOME]'],
-    ['foto', ['--help'], 'uso: npm run foto'],
+    ['foto', ['--help'], 'uso: npm run foto -- [--saida ARQUIVO]'],
     ['android', ['--help'], 'uso: npm run android'],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, uso) => {
     const r = await rodar(script, args);
@@ -167,6 +168,35 @@ describe('npm start builds into a folder of its own', () => {
         if (filho.pid !== undefined && filho.exitCode === null) process.kill(-filho.pid, 'SIGTERM');
       }
       await fim;
+    },
+  );
+});
+
+describe('npm run foto', () => {
+  it(
+    'takes the same picture whatever the hour, here and nine time zones away',
+    { timeout: 120_000 },
+    async () => {
+      const pasta = mkdtempSync(join(tmpdir(), 'zunara-foto-'));
+      try {
+        const fusos = ['UTC', 'Asia/Tokyo'];
+        const saidas = await Promise.all(
+          fusos.map((fuso) =>
+            rodar('foto', ['--saida', join(pasta, `${fuso.replace('/', '_')}.png`)], {
+              ...process.env,
+              TZ: fuso,
+            }),
+          ),
+        );
+        for (const r of saidas) {
+          expect(r.codigo).toBe(0);
+          expect(r.stdout).toContain('"NO AR: Almoço Musical", Temporizador: 30 minutos restantes');
+        }
+        const [a, b] = fusos.map((fuso) => readFileSync(join(pasta, `${fuso.replace('/', '_')}.png`)));
+        expect(a?.equals(b ?? Buffer.alloc(0))).toBe(true);
+      } finally {
+        rmSync(pasta, { recursive: true, force: true });
+      }
     },
   );
 });

@@ -17,13 +17,16 @@ const MINUTOS = 30;
  */
 const MOMENTO = new Date(2026, 0, 15, 12, 30);
 
-argumentosOuSair(
+const destino = argumentosOuSair(
   {
     nome: 'npm run foto',
     resumo: `Refaz ${relative(RAIZ, DESTINO)} a partir da página real no Chromium, com o painel simulado às ${MOMENTO.toTimeString().slice(0, 5)}.`,
-    opcoes: {},
+    opcoes: {
+      saida: { valor: 'ARQUIVO', descricao: `onde gravar a imagem (padrão: ${relative(RAIZ, DESTINO)})` },
+    },
   },
-  () => undefined,
+  // npm runs the script from the project's root; a relative path is the user's, from where they typed it.
+  (v) => (v.saida === undefined ? DESTINO : resolve(process.env.INIT_CWD ?? process.cwd(), v.saida)),
 );
 
 const painel = await iniciar({ porta: 0 });
@@ -51,9 +54,9 @@ try {
     throw new Error(`o temporizador não começou: ${nome}`);
   // The focus ring of the tap is no part of the screen at rest.
   await pagina.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  mkdirSync(dirname(DESTINO), { recursive: true });
-  await pagina.screenshot({ path: DESTINO });
-  console.log(`${DESTINO}: "${await linhaNoAr(pagina)}", ${nome}`);
+  mkdirSync(dirname(destino), { recursive: true });
+  await pagina.screenshot({ path: destino });
+  console.log(`${destino}: "${await linhaNoAr(pagina)}", ${nome}`);
 } finally {
   await navegador.close();
   await painel.parar();
