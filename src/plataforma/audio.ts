@@ -22,7 +22,11 @@ export type EventoPlayer = 'corte' | 'pausa-sistema' | 'retomada-sistema';
 /** The streaming audio player, with only the operations the player controller uses. */
 export interface PlayerAudio {
   definirVolume(volume: number): Promise<void>;
-  /** Loads the stream; completes once it can start, fails when it cannot load or a newer address replaces it. */
+  /**
+   * Loads the stream, and where the platform can it also asks the stream to play as it loads, so the first
+   * sound comes the moment enough is in (tocar() then finds it playing). Completes once it can start; fails
+   * when it cannot load or a newer address replaces it.
+   */
   definirEndereco(endereco: string): Promise<void>;
   /**
    * Reports playing at once; a refused audio session reports not playing again. A platform that will

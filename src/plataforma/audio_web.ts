@@ -55,7 +55,8 @@ function ehBloqueioDoNavegador(erro: unknown): boolean {
 export class PlayerAudioWeb implements PlayerAudio {
   readonly estados = new FluxoReplay<EstadoPlayer>(estadosIguais);
   private readonly _el: HTMLAudioElement;
-  private _tocando = false;
+  /** Whether it sounds, as the state stream reports it (the controller's `_tocando` means wanted). */
+  private _soando = false;
   private _processamento: Processamento = 'idle';
   private _fonte: Fonte | null = null;
   private _carga: Carga | null = null;
@@ -88,7 +89,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   get tocando(): boolean {
-    return this._tocando;
+    return this._soando;
   }
 
   ouvirEventos(ouvinte: (evento: EventoPlayer) => void): () => void {
@@ -136,12 +137,12 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   async tocar(): Promise<void> {
     const geracao = this._geracao;
-    this._tocando = true;
+    this._soando = true;
     this._emitir();
     try {
       await this._el.play();
     } catch (erro) {
-      this._tocando = false;
+      this._soando = false;
       if (ehBloqueioDoNavegador(erro) && geracao === this._geracao) {
         // The autoplay policy: nothing changes it until the listener touches the page, and the element
         // would go on downloading a stream nobody hears.
@@ -156,7 +157,7 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   parar(): Promise<void> {
-    this._tocando = false;
+    this._soando = false;
     this._novaGeracao(new ErroCarga('carga interrompida por parar'));
     this._el.pause();
     this._processamento = 'idle';
@@ -286,9 +287,9 @@ export class PlayerAudioWeb implements PlayerAudio {
   private _falhar(geracao: number, erro: Error, processamento: Processamento = 'idle'): void {
     if (geracao !== this._geracao) return;
     // While loading, the failure is the load's own, told to whoever waits for it.
-    const cortado = this._tocando && this._carga === null;
+    const cortado = this._soando && this._carga === null;
     this._novaGeracao(erro);
-    this._tocando = false;
+    this._soando = false;
     this._processamento = processamento;
     this._emitir();
     if (cortado) this._eventos.avisar('corte');
@@ -301,7 +302,7 @@ export class PlayerAudioWeb implements PlayerAudio {
 
   /** Data arrived (or playback began): the position to count from while a progressive stream plays. */
   private _vigiarDados(): void {
-    const vigiado = this._fonte?.progressivo === true && this._tocando && this._carga === null;
+    const vigiado = this._fonte?.progressivo === true && this._soando && this._carga === null;
     this._posicaoNoUltimoDado = vigiado && !this._el.paused ? this._el.currentTime : null;
   }
 
@@ -326,7 +327,7 @@ export class PlayerAudioWeb implements PlayerAudio {
       'waiting',
       seAtivo(() => {
         this._definirProcessamento('buffering');
-        if (!this._tocando || this._carga !== null) return;
+        if (!this._soando || this._carga !== null) return;
         const geracao = this._geracao;
         clearTimeout(this._espera);
         this._espera = setTimeout(
@@ -371,11 +372,11 @@ export class PlayerAudioWeb implements PlayerAudio {
       }
       // Not the system's: stop() (not playing by then), the end of the stream or an error (cuts, which
       // their own events handle), or a source already released.
-      if (!this._tocando || el.ended || el.error !== null || this._fonte === null) return;
+      if (!this._soando || el.ended || el.error !== null || this._fonte === null) return;
       // Audio focus went to a call or another player: the source is kept, so the system can resume it.
       // Paused while it was buffering, it waits for nothing now: the listener may tap "Tocar".
       this._pararVigias();
-      this._tocando = false;
+      this._soando = false;
       this._processamento = 'ready';
       this._emitir();
       this._eventos.avisar('pausa-sistema');
@@ -383,9 +384,9 @@ export class PlayerAudioWeb implements PlayerAudio {
     el.addEventListener('play', () => {
       // Any pause of ours was dispatched before this play.
       this._pausasProprias = 0;
-      if (this._tocando || this._fonte === null || this._carga !== null) return;
+      if (this._soando || this._fonte === null || this._carga !== null) return;
       // Only the system starts the element without tocar(): after a short loss of audio focus.
-      this._tocando = true;
+      this._soando = true;
       this._emitir();
       this._eventos.avisar('retomada-sistema');
       this._vigiarDados();
@@ -402,6 +403,6 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   private _emitir(): void {
-    this.estados.emitir({ tocando: this._tocando, processamento: this._processamento });
+    this.estados.emitir({ tocando: this._soando, processamento: this._processamento });
   }
 }
