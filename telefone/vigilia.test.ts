@@ -39,6 +39,23 @@ async function paradoEDormindo(t: Telefone): Promise<void> {
 }
 
 describe('the phone with its screen off', () => {
+  it('asleep, the page runs no timer; the screen on runs them again', async () => {
+    const t = await tocando();
+    await t.pagina.getByRole('button', { name: 'Parar' }).click();
+    const ler = (expressao: string) =>
+      t.cdp
+        .send('Runtime.evaluate', { expression: expressao, returnByValue: true, userGesture: false })
+        .then((r) => r.result.value as number);
+    await ler('window.__passos = 0; setInterval(() => window.__passos++, 50); 0');
+    await t.desligarTela();
+    await expect.poll(() => t.sono.dormindo).toBe(true);
+    const dormindo = await ler('window.__passos');
+    await new Promise((ok) => setTimeout(ok, 1000));
+    expect(await ler('window.__passos')).toBe(dormindo);
+    await t.ligarTela();
+    await expect.poll(() => ler('window.__passos')).toBeGreaterThan(dormindo + 5);
+  });
+
   // The bounds of the browser's recovery tests: the screen off must cost nothing.
   it.each<[string, () => number, number]>([
     [
