@@ -141,14 +141,15 @@ describe.concurrent('a port already taken is one line, exit 1', () => {
 });
 
 describe('npm start builds into a folder of its own', () => {
+  // Other builds (npm run android's test, a user's npm run build) may write dist/ meanwhile; none of
+  // them names this run's simulator.
   const DIST = join(RAIZ, 'dist', 'index.html');
-  const estado = (): number | null => (existsSync(DIST) ? statSync(DIST).mtimeMs : null);
+  const nomeiaEmDist = (url: string): boolean => existsSync(DIST) && readFileSync(DIST, 'utf8').includes(url);
 
   it(
-    'serves a page that names its own simulator, and leaves dist/ as it was',
+    'serves a page that names its own simulator, and leaves dist/ to the real build',
     { timeout: 120_000 },
     async () => {
-      const antes = estado();
       const filho = spawn('npm', ['run', '-s', 'start', '--', '--porta', '0'], { cwd: RAIZ, detached: true });
       const fim = new Promise<void>((ok) => filho.on('close', () => ok()));
       try {
@@ -163,7 +164,7 @@ describe('npm start builds into a folder of its own', () => {
         });
         const pagina = await (await fetch(`${url}/`)).text();
         expect(pagina).toContain(`"${url}/Get/Radio.aspx`);
-        expect(estado()).toBe(antes);
+        expect(nomeiaEmDist(url)).toBe(false);
       } finally {
         if (filho.pid !== undefined && filho.exitCode === null) process.kill(-filho.pid, 'SIGTERM');
       }
