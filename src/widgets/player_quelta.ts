@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { ErroCarga, ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
-import { FluxoReplay } from '../plataforma/audio_fluxo.ts';
+import { Avisos, FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { fecharSomAntecipado } from '../plataforma/pedido_antecipado.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
@@ -49,6 +49,8 @@ export class PlayerQuelta {
    * the system's own resume make the stream wanted again, and only such a stop leaves the sleep timer on.
    */
   private _pausaDoSistema = false;
+  /** Told at each stop of the listener's, one that finds the stream already not wanted (a call) too. */
+  private readonly _paradasDoOuvinte = new Avisos<void>();
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -173,7 +175,16 @@ export class PlayerQuelta {
     this._carga = null;
     this._pausaDoSistema = false;
     this._deixarDeQuerer();
+    this._paradasDoOuvinte.avisar();
     await this._player.parar();
+  }
+
+  /**
+   * During a call the stream is already not wanted, so a stop then changes nothing the wish stream tells;
+   * the sleep timer still has to hear of it. Returns the way out.
+   */
+  ouvirParadaDoOuvinte(ouvinte: () => void): () => void {
+    return this._paradasDoOuvinte.ouvir(ouvinte);
   }
 
   private _deixarDeQuerer(): void {

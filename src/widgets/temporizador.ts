@@ -17,6 +17,8 @@ export interface ControladorDoTemporizador {
   /** The stream is not wanted because the system paused it (a call): the timer's deadline holds. */
   readonly pausadoPeloSistema: boolean;
   stop(): Promise<void>;
+  /** Told at each stop of the listener's, also one during a call; returns the way out. */
+  ouvirParadaDoOuvinte(ouvinte: () => void): () => void;
 }
 
 /**
@@ -59,6 +61,7 @@ export class Temporizador {
   private _relogio: ReturnType<typeof setTimeout> | undefined;
   private _passos: ReturnType<typeof setInterval> | undefined;
   private _sairQuerido: (() => void) | undefined;
+  private _sairParadas: (() => void) | undefined;
   private _sairTempo: (() => void) | undefined;
   private _sairEstados: (() => void) | undefined;
   private readonly _mudancas = new Avisos<void>();
@@ -71,12 +74,15 @@ export class Temporizador {
   /** Starts following the controller; encerrar() is its way out. */
   iniciar(): void {
     this._sairQuerido ??= this._controlador.querido.ouvir((querido) => this._aoQuerer(querido));
+    this._sairParadas ??= this._controlador.ouvirParadaDoOuvinte(() => this._aoPararOuvinte());
   }
 
   /** Stops following the controller: nothing of the timer takes effect after this, and the sound is whole. */
   encerrar(): void {
     this._sairQuerido?.();
     this._sairQuerido = undefined;
+    this._sairParadas?.();
+    this._sairParadas = undefined;
     this._parado();
     this._restaurarVolume();
   }
@@ -129,6 +135,18 @@ export class Temporizador {
     if (!antes || this._fase === 'desligado') return;
     // A call: the count goes on, and its end stops the stream even while the call holds it.
     if (this._controlador.pausadoPeloSistema) return;
+    this._cancelarPelaParada();
+  }
+
+  /**
+   * The listener stopped while a call held the stream: the count the call left running ends as at any
+   * stop of theirs. A timer waiting for the next play waits on, since nothing played.
+   */
+  private _aoPararOuvinte(): void {
+    if (this._fase === 'contando' || this._fase === 'desvanecendo') this._cancelarPelaParada();
+  }
+
+  private _cancelarPelaParada(): void {
     const abaixado = this._volume < 1;
     this._parado();
     // Back to whole only once the player is silent, so the stop is not heard as a jump in volume.

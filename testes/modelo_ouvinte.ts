@@ -1,0 +1,329 @@
+import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
+import {
+  INTERVALO_MINIMO_TENTATIVAS_MS,
+  INTERVALO_VIGIA_MS,
+  PACIENCIA_CARGA_MS,
+} from '../src/widgets/player_quelta.ts';
+import {
+  DURACAO_DESVANECER_MS,
+  PASSO_DESVANECER_MS,
+  type FaseTemporizador,
+} from '../src/widgets/temporizador.ts';
+import type { Lancamento, ModoPainel } from './modelo_comandos.ts';
+
+/** How long the world takes to answer: a stream's first bytes, a refused connection, a record. */
+export const LATENCIA_STREAM_MS = 300;
+export const RECUSA_MS = 100;
+export const LATENCIA_PAINEL_MS = 300;
+/** A little room on every bound, for the turns of the thread between a timer and what it starts. */
+export const FOLGA_MS = 50;
+/**
+ * Around each moment the model foresees (a record's answer, a timer's end), the app may take this long to
+ * act on it: the fade steps every 250 ms. Checks are never made inside such a window.
+ */
+export const PENUMBRA_MS = PASSO_DESVANECER_MS + 10;
+
+/** How long a stream may take to play again after each kind of event, while it is wanted and can. */
+export const LIMITES_MS = {
+  toque: LATENCIA_STREAM_MS,
+  corte: INTERVALO_MINIMO_TENTATIVAS_MS + LATENCIA_STREAM_MS,
+  muda: LIMITE_SEM_DADOS_MS + INTERVALO_MINIMO_TENTATIVAS_MS + LATENCIA_STREAM_MS,
+  volta: INTERVALO_VIGIA_MS + LATENCIA_STREAM_MS,
+  retomada: 0,
+} as const;
+
+type Temporizador =
+  | { fase: 'desligado' }
+  | { fase: 'armado'; minutos: number }
+  | { fase: 'contando'; minutos: number; prazo: number };
+
+interface Espera {
+  id: number;
+  /** When the panel answers, Infinity for never. */
+  resposta: number;
+  chega: boolean;
+  limite: number;
+  /** The stops counted when it began: a stop since then means its arrival plays nothing. */
+  paradas: number;
+  encerrada: boolean;
+}
+
+type Evento = { em: number; fazer: () => void };
+
+/**
+ * What the listener asked for, and what the app must therefore do, as time passes. Times are ms since the
+ * run began, on the same clock the app's timers run on.
+ */
+export class ModeloOuvinte {
+  querido = false;
+  /** The last stop was the system's: its resume makes the stream wanted again. */
+  pausaSistema = false;
+  /** A call took the audio and has not given it back yet. */
+  emChamada = false;
+  enderecoConhecido = false;
+  paradas = 0;
+  /** Wanted once: from then on the system's controls never read "none". */
+  tocou = false;
+  temporizador: Temporizador = { fase: 'desligado' };
+  servidorVoltaEm: number | null = null;
+  onlineEm: number | null = null;
+  painel: ModoPainel;
+  /** The moment by which the stream must be playing, while it is wanted and nothing keeps it from it. */
+  exigencia: { ate: number; motivo: string } | null = null;
+  /** When the stream last stopped being wanted: nothing may load after it until it is wanted again. */
+  paradaEm = 0;
+  /** What happened, for the failure report. */
+  readonly diario: string[] = [];
+  private readonly _esperas: Espera[] = [];
+  private _esperaAtual: Espera | null = null;
+  agora = 0;
+
+  constructor(lancamento: Lancamento) {
+    this.painel = lancamento.modo;
+    this._esperar(lancamento.modo, lancamento.atrasoMs);
+  }
+
+  // --- what the listener and the world do -------------------------------------------------------
+
+  /** "Tocar", or the system's play on a face that takes it. */
+  tocar(): void {
+    this.pausaSistema = false;
+    if (!this.enderecoConhecido) {
+      this._esperar(this.painel, LATENCIA_PAINEL_MS);
+      return;
+    }
+    this._esperaAtual = null;
+    this._querer(true);
+    this._exigir(this.agora, LIMITES_MS.toque, 'toque');
+  }
+
+  /** "Parar", the system's pause or stop, headphones pulled out. */
+  pararOuvinte(motivo: string): void {
+    this.pausaSistema = false;
+    this._parar(motivo);
+    // Any stop of the listener's ends a timer that counts, the one a call left counting too. One that waits
+    // for the next play goes on waiting: nothing played.
+    if (this.temporizador.fase === 'contando') this.temporizador = { fase: 'desligado' };
+  }
+
+  pausarPeloSistema(): void {
+    this.emChamada = true;
+    this._parar('pausa do sistema');
+    this.pausaSistema = true;
+  }
+
+  retomarPeloSistema(): void {
+    this.emChamada = false;
+    if (!this.pausaSistema) return;
+    this.pausaSistema = false;
+    this._querer(true);
+    this._exigir(this.agora, LIMITES_MS.retomada, 'retomada do sistema');
+  }
+
+  corte(): void {
+    this._exigir(this.agora, LIMITES_MS.corte, 'corte');
+  }
+
+  conexaoMuda(): void {
+    this._exigir(this.agora, LIMITES_MS.muda, 'conexão muda');
+  }
+
+  redeMuda(): void {
+    this._exigir(this.agora, LIMITES_MS.corte, 'mudança de rede');
+  }
+
+  offline(ms: number): void {
+    this.onlineEm = Math.max(this.onlineEm ?? 0, this.agora + ms);
+    this._revisar();
+  }
+
+  servidorFora(ms: number): void {
+    this.servidorVoltaEm = Math.max(this.servidorVoltaEm ?? 0, this.agora + ms);
+    this._revisar();
+  }
+
+  escolherTemporizador(minutos: number): void {
+    this.temporizador = this.querido
+      ? { fase: 'contando', minutos, prazo: this.agora + minutos * 60_000 }
+      : { fase: 'armado', minutos };
+  }
+
+  desligarTemporizador(): void {
+    this.temporizador = { fase: 'desligado' };
+  }
+
+  // --- time ----------------------------------------------------------------------------------------
+
+  /** The moments the model foresees from now on, in order. */
+  momentos(): number[] {
+    const momentos = this._eventos().map((e) => e.em);
+    // The fade's start changes nothing the model holds, but the app's step at it may come a little late.
+    if (this.temporizador.fase === 'contando') momentos.push(this.temporizador.prazo);
+    return momentos.filter((em) => em + PENUMBRA_MS > this.agora).sort((a, b) => a - b);
+  }
+
+  /** The first moment from `t` on that lies outside every window around a foreseen moment. */
+  foraDaPenumbra(t: number): number {
+    const momentos = this.momentos();
+    for (let mudou = true; mudou;) {
+      mudou = false;
+      for (const em of momentos) {
+        if (em <= t && t < em + PENUMBRA_MS) {
+          t = em + PENUMBRA_MS;
+          mudou = true;
+        }
+      }
+    }
+    return t;
+  }
+
+  /** Applies, in order, every foreseen moment whose window has closed by `ate`. */
+  avancar(ate: number): void {
+    for (;;) {
+      const proximo = this._eventos()
+        .filter((e) => e.em + PENUMBRA_MS <= ate)
+        .sort((a, b) => a.em - b.em)[0];
+      if (proximo === undefined) break;
+      this.agora = proximo.em;
+      proximo.fazer();
+    }
+    this.agora = ate;
+  }
+
+  faseTemporizador(): FaseTemporizador {
+    const t = this.temporizador;
+    if (t.fase !== 'contando') return t.fase;
+    return this.agora < t.prazo ? 'contando' : 'desvanecendo';
+  }
+
+  /** The volume the fade has reached by now at its last step; 1 when no fade runs. */
+  volumeEsperado(): number {
+    const t = this.temporizador;
+    if (t.fase !== 'contando' || this.agora < t.prazo) return 1;
+    const passo = Math.floor((this.agora - t.prazo) / PASSO_DESVANECER_MS) * PASSO_DESVANECER_MS;
+    return (1 - passo / DURACAO_DESVANECER_MS) ** 2;
+  }
+
+  /** Whether nothing keeps a wanted stream from playing: the server is up, the phone online, the address known. */
+  podeTocar(): boolean {
+    return (
+      this.querido &&
+      this.servidorVoltaEm === null &&
+      this.onlineEm === null &&
+      this.enderecoConhecido &&
+      this._esperaAtual === null
+    );
+  }
+
+  // --- inside ----------------------------------------------------------------------------------------
+
+  private _eventos(): Evento[] {
+    const eventos: Evento[] = [];
+    for (const e of this._esperas) {
+      if (e.encerrada && (!e.chega || this.enderecoConhecido)) continue;
+      if (e.resposta !== Infinity) eventos.push({ em: e.resposta, fazer: () => this._resposta(e) });
+      if (!e.encerrada) eventos.push({ em: e.limite, fazer: () => this._paciencia(e) });
+    }
+    if (this.servidorVoltaEm !== null) {
+      const em = this.servidorVoltaEm;
+      eventos.push({
+        em,
+        fazer: () => {
+          this.servidorVoltaEm = null;
+          this._exigir(em, LIMITES_MS.volta, 'servidor de volta');
+        },
+      });
+    }
+    if (this.onlineEm !== null) {
+      const em = this.onlineEm;
+      eventos.push({
+        em,
+        fazer: () => {
+          this.onlineEm = null;
+          this._exigir(em, LIMITES_MS.corte, 'de volta à rede');
+        },
+      });
+    }
+    const t = this.temporizador;
+    if (t.fase === 'contando') {
+      eventos.push({ em: t.prazo + DURACAO_DESVANECER_MS, fazer: () => this._fimDoTemporizador() });
+    }
+    return eventos;
+  }
+
+  private _esperar(modo: ModoPainel, atrasoMs: number): void {
+    const espera: Espera = {
+      id: this._esperas.length,
+      resposta: modo === 'mudo' ? Infinity : this.agora + atrasoMs,
+      chega: modo === 'responde',
+      limite: this.agora + PACIENCIA_CARGA_MS,
+      paradas: this.paradas,
+      encerrada: false,
+    };
+    this._esperas.push(espera);
+    this._esperaAtual = espera;
+    this._querer(true);
+  }
+
+  private _resposta(e: Espera): void {
+    if (e.chega) this.enderecoConhecido = true;
+    if (e.encerrada) return;
+    e.encerrada = true;
+    if (!e.chega) {
+      this._desistir(e, 'o registro falhou');
+      return;
+    }
+    if (this.paradas !== e.paradas) return;
+    this._esperaAtual = null;
+    this.diario.push(`${this.agora}: registro ${e.id} chegou`);
+    this._exigir(this.agora, LIMITES_MS.toque, `registro ${e.id}`);
+  }
+
+  private _paciencia(e: Espera): void {
+    if (e.encerrada) return;
+    e.encerrada = true;
+    this._desistir(e, 'o registro não chegou a tempo');
+  }
+
+  private _desistir(e: Espera, motivo: string): void {
+    if (this._esperaAtual !== e || this.paradas !== e.paradas) return;
+    this._parar(motivo);
+    this.temporizador = { fase: 'desligado' };
+  }
+
+  private _fimDoTemporizador(): void {
+    this.pausaSistema = false;
+    this._parar('fim do temporizador');
+    this.temporizador = { fase: 'desligado' };
+  }
+
+  private _parar(motivo: string): void {
+    this.diario.push(`${this.agora}: parada (${motivo})`);
+    if (this.querido) this.paradaEm = this.agora;
+    this.paradas++;
+    this._esperaAtual = null;
+    this._querer(false);
+  }
+
+  private _querer(querido: boolean): void {
+    if (querido && !this.querido) {
+      this.tocou = true;
+      const t = this.temporizador;
+      if (t.fase === 'armado') {
+        this.temporizador = { fase: 'contando', minutos: t.minutos, prazo: this.agora + t.minutos * 60_000 };
+      }
+    }
+    this.querido = querido;
+    this._revisar();
+  }
+
+  private _exigir(desde: number, limite: number, motivo: string): void {
+    this.exigencia = { ate: desde + limite + FOLGA_MS, motivo };
+    this._revisar();
+  }
+
+  /** Nothing is owed while something keeps the stream from playing; what comes next sets a new bound. */
+  private _revisar(): void {
+    if (!this.podeTocar()) this.exigencia = null;
+  }
+}
