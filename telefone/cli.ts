@@ -78,6 +78,8 @@ console.log(
     '  tocar | pausar | parar   botões da notificação',
     '  fones                    fones de ouvido desconectados',
     '  fundo | frente           o app vai para segundo plano / volta',
+    '  voltar                   o botão Voltar do sistema',
+    '  ligacao | fim-ligacao    uma ligação toma o foco de áudio / o devolve',
     '  compartilhar             toca no botão Compartilhar da barra',
     '  escolher APP | fechar    o seletor do Compartilhar: um app escolhido / fechado',
     '  notificacao              o que a notificação mostra',
@@ -150,6 +152,15 @@ async function executar(entrada: string): Promise<string | undefined> {
   if (comando === 'fones') return `(${telefone.saidaRuidosa.desplugar()} ouvinte(s) avisado(s))`;
   if (comando === 'fundo') return fundo();
   if (comando === 'frente') return frente();
+  if (comando === 'voltar') return `(Voltar: ${await telefone.voltar()})`;
+  if (comando === 'ligacao') {
+    await telefone.perderFocoAudio();
+    return '(uma ligação tomou o foco de áudio: a WebView pausou o som)';
+  }
+  if (comando === 'fim-ligacao') {
+    await telefone.recuperarFocoAudio();
+    return '(a ligação acabou: a WebView tocou de novo o que tinha pausado)';
+  }
   if (comando === 'compartilhar') return compartilhar();
   if (comando === 'escolher' || comando === 'fechar') return escolher(comando, resto[0]);
   if (comando === 'notificacao')
