@@ -79,6 +79,7 @@ console.log(
     '  fones                    fones de ouvido desconectados',
     '  fundo | frente           o app vai para segundo plano / volta',
     '  voltar                   o botão Voltar do sistema',
+    '  tela-off | tela-on       o botão de ligar: a tela apaga (e a CPU dorme sem trava) / acende',
     '  ligacao | fim-ligacao    uma ligação toma o foco de áudio / o devolve',
     '  compartilhar             toca no botão Compartilhar da barra',
     '  escolher APP | fechar    o seletor do Compartilhar: um app escolhido / fechado',
@@ -153,6 +154,14 @@ async function executar(entrada: string): Promise<string | undefined> {
   if (comando === 'fundo') return fundo();
   if (comando === 'frente') return frente();
   if (comando === 'voltar') return `(Voltar: ${await telefone.voltar()})`;
+  if (comando === 'tela-off') {
+    await telefone.desligarTela();
+    return '(tela apagada: onStop; a CPU dorme se nada a segura)';
+  }
+  if (comando === 'tela-on') {
+    await telefone.ligarTela();
+    return '(tela acesa: a CPU acorda, onResume)';
+  }
   if (comando === 'ligacao') {
     await telefone.perderFocoAudio();
     return '(uma ligação tomou o foco de áudio: a WebView pausou o som)';
