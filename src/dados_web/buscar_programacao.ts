@@ -1,4 +1,5 @@
 import { Programacao } from '../classes/programacao.ts';
+import { lerHora, lerImagem, lerLocutor } from './campos_programa.ts';
 import { buscarArray, membro, presente, textoDe } from './json.ts';
 import { enderecoPainel } from './painel.ts';
 
@@ -8,8 +9,13 @@ export class BuscarProgramacao {
     const programas = await buscarArray(enderecoPainel('programacao'));
     const programacao = new Programacao();
     if (programas.length > 0) {
-      const nome = membro(programas[0], 'nome');
+      const [programa] = programas;
+      const nome = membro(programa, 'nome');
       if (presente(nome)) programacao.nome = textoDe(nome);
+      programacao.inicio = lerHora(membro(programa, 'inicio'));
+      programacao.fim = lerHora(membro(programa, 'fim'));
+      programacao.imagem = lerImagem(membro(programa, 'imagem'));
+      programacao.locutor = lerLocutor(membro(programa, 'locutor'));
     }
     return programacao;
   }

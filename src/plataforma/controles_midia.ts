@@ -5,6 +5,11 @@ export interface MetadadosMidia {
   album: string;
   /** The artwork as one of the app's packed images (`images/...`); each side makes it loadable. */
   arte?: string;
+  /**
+   * The programme's picture, an absolute http(s) address: where it loads, the controls show it instead
+   * of `arte`, which stays what they show until then and whenever it does not.
+   */
+  foto?: string;
 }
 
 /** A live stream is only ever playing or paused there: no position, no tracks. */

@@ -8,14 +8,17 @@ export function criarControlesMidiaWeb(
   sessaoDe: () => MediaSession | undefined = () => globalThis.navigator?.mediaSession,
 ): ControlesMidia {
   return {
-    mostrar: ({ titulo, artista, album, arte }) => {
+    mostrar: ({ titulo, artista, album, arte, foto }) => {
       const sessao = sessaoDe();
       if (sessao !== undefined) {
-        // The artwork is fetched by the browser, not the page: it needs the absolute address.
+        // The artwork is fetched by the browser, not the page: it needs the absolute address. The
+        // picture goes alone: given the logo too, the browser would pick the one whose size it knows.
         const artwork =
-          arte === undefined
-            ? []
-            : [{ src: new URL(arte, document.baseURI).href, sizes: '900x900', type: 'image/png' }];
+          foto !== undefined
+            ? [{ src: foto }]
+            : arte === undefined
+              ? []
+              : [{ src: new URL(arte, document.baseURI).href, sizes: '900x900', type: 'image/png' }];
         sessao.metadata = new MediaMetadata({ title: titulo, artist: artista, album, artwork });
       }
       return Promise.resolve();

@@ -7,6 +7,7 @@ import { MediaSession } from '@capgo/capacitor-media-session';
 import { criarAbridorNativo, type PluginAbridor } from './abridor_nativo.ts';
 import { criarCompartilharNativo, type PluginCompartilhar } from './compartilhar_nativo.ts';
 import { criarControlesMidiaNativos, type PluginMidia } from './controles_midia_nativo.ts';
+import { fotoComoDataUrl } from './foto_nativa.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
 import type { Plataforma } from './index.ts';
 import { criarTravaRetratoNativa, type PluginOrientacao } from './orientacao_nativo.ts';
@@ -39,7 +40,9 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     compartilhar: criarCompartilharNativo(plugins.compartilhar),
     abrirEndereco: criarAbridorNativo(plugins.abridor),
     travarRetrato: criarTravaRetratoNativa(plugins.orientacao),
-    controlesMidia: criarControlesMidiaNativos(plugins.midia),
+    controlesMidia: criarControlesMidiaNativos(plugins.midia, undefined, (endereco) =>
+      fotoComoDataUrl(plugins.http, endereco),
+    ),
     ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
     vigilia: criarVigiliaNativa(plugins.vigilia),
     ...voltarNativo(plugins.app),

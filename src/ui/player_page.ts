@@ -1,4 +1,4 @@
-import { css, html, LitElement, unsafeCSS, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { Programacao } from '../classes/programacao.ts';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarProgramacao } from '../dados_web/buscar_programacao.ts';
@@ -6,9 +6,11 @@ import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { Estilos } from '../estilos.ts';
 import { Funcoes } from '../funcoes.ts';
 import { plataforma } from '../plataforma/index.ts';
+import { AvisoConexao } from '../widgets/aviso_conexao.ts';
 import { Botao } from '../widgets/botao.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
+import { linhaLocutor } from '../widgets/linha_locutor.ts';
 import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
 import { TextoCortado } from '../widgets/texto_cortado.ts';
 import { manterAcordado } from '../widgets/vigilia_stream.ts';
@@ -38,6 +40,25 @@ export class PlayerPage extends LitElement {
       .espaco {
         margin: 0 10px;
         flex: none;
+      }
+      .textos {
+        flex: 1 1 0;
+        min-width: 0;
+      }
+      .locutor,
+      .aviso {
+        font-size: 13px;
+        line-height: 1.3;
+        overflow-wrap: anywhere;
+      }
+      .locutor {
+        color: #444444;
+      }
+      .aviso {
+        color: #6b2a00;
+      }
+      .aviso:empty {
+        display: none;
       }
       .no-ar {
         ${unsafeCSS(Estilos.estiloTextoLista().cssText)}
@@ -72,6 +93,13 @@ export class PlayerPage extends LitElement {
   _programacao: Programacao = new Programacao();
   private readonly _controles = new ControlesSistema(this._quelta);
   private readonly _noAr = new TextoCortado(this, () => this.renderRoot.querySelector('.no-ar'));
+  private readonly _aviso = new AvisoConexao(
+    this,
+    this._quelta,
+    () => this._registroFalhou && this._radio.streaming === '',
+  );
+  /** The station record this bar asked for failed; the shared one may still fill in from another request. */
+  private _registroFalhou = false;
   private _iniciado = false;
   /** The phone kept awake while the stream is wanted, for as long as the bar lives: the app's whole run. */
   private _sairVigilia: (() => void) | undefined;
@@ -91,7 +119,14 @@ export class PlayerPage extends LitElement {
 
   /** Redraws once the record is in, so the play control never keeps an address older than the record. */
   async _iniciarPlayer(): Promise<void> {
-    this._radio = await new BuscarRadios().get();
+    try {
+      this._radio = await new BuscarRadios().get();
+    } catch (erro) {
+      // Told to the listener; the failure itself still ends in the log, as every failure does.
+      this._registroFalhou = true;
+      this.requestUpdate();
+      throw erro;
+    }
     this.requestUpdate();
   }
 
@@ -106,9 +141,14 @@ export class PlayerPage extends LitElement {
   }
 
   _criarRowPlayer(): TemplateResult {
+    const quem = linhaLocutor(this._programacao);
     return html`<div class="linha">
       <div class="espaco">${this._quelta.criarBotaoPlayer(this._radio.streaming)}</div>
-      <div class="no-ar" aria-live="polite">NO AR: ${this._programacao.nome}</div>
+      <div class="textos">
+        <div class="no-ar" aria-live="polite">NO AR: ${this._programacao.nome}</div>
+        ${quem === '' ? nothing : html`<div class="locutor">${quem}</div>`}
+        <div class="aviso" role="status">${this._aviso.texto}</div>
+      </div>
       <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
     </div>`;
   }
@@ -119,7 +159,7 @@ export class PlayerPage extends LitElement {
    */
   protected override updated(): void {
     this.renderRoot.querySelector('controle-player')?.requestUpdate();
-    this._controles.mostrar(this._programacao.nome, this._radio.nome);
+    this._controles.mostrar(this._programacao.nome, this._radio.nome, this._programacao.imagem);
   }
 
   protected override render(): TemplateResult {

@@ -14,7 +14,7 @@ export const ALBUM_AO_VIVO = 'Ao vivo';
 export class ControlesSistema {
   private _mostrado: string | undefined;
   /** What the bar last handed over, shown again when the artwork joins it. */
-  private _ultimo: [programa: string, estacao: string] | undefined;
+  private _ultimo: [programa: string, estacao: string, foto: string] | undefined;
   /**
    * The artwork joins the controls once the sound is out. A browser fetches and decodes it on the
    * page's thread as soon as its session turns active, which is the very moment the first sound is
@@ -56,15 +56,20 @@ export class ControlesSistema {
     });
   }
 
-  /** Called on every redraw of the bar; the controls hear only of a change. */
-  mostrar(programa: string, estacao: string): void {
-    this._ultimo = [programa, estacao];
+  /**
+   * Called on every redraw of the bar; the controls hear only of a change. `foto` is the programme's
+   * picture (an absolute http(s) address, or ''): it goes with its programme, so a new programme without
+   * one brings the logo back.
+   */
+  mostrar(programa: string, estacao: string, foto = ''): void {
+    this._ultimo = [programa, estacao, foto];
     const artista = estacao === '' ? TITULO_APP : estacao;
     const metadados: MetadadosMidia = {
       titulo: programa === '' ? artista : programa,
       artista,
       album: ALBUM_AO_VIVO,
       ...(this._comArte ? { arte: LOGO } : {}),
+      ...(this._comArte && foto !== '' ? { foto } : {}),
     };
     const chave = JSON.stringify(metadados);
     if (chave === this._mostrado) return;
