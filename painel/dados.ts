@@ -10,7 +10,8 @@ export function estacaoPadrao(url: string): Record<string, unknown> {
     nome: NOME,
     site: SITE,
     siteMobile: 'https://m.zunara.fm.example/',
-    fone: '(48) 3025-1490',
+    // The app calls a number of digits, +, spaces and dashes only: no parentheses round the area code.
+    fone: '+55 48 3025-1490',
     streaming: `${url}/stream.mp3`,
     emailPromocao: 'promocoes@zunara.fm.example',
     emailRecado: 'recados@zunara.fm.example',
@@ -33,6 +34,74 @@ export function estacaoPadrao(url: string): Record<string, unknown> {
     ],
   };
 }
+
+/** The station members that reach the studio. */
+export type CampoContato = 'fone' | 'emailPedidoMusica' | 'emailRecado' | 'ponto_podcast';
+
+/**
+ * Forms of the contact members for tests and demos: `aceitas` are ones a panel plausibly sends, each
+ * one the app offers; `recusadas` are what a hostile or sloppy panel might send, none of which it may
+ * offer or open.
+ */
+export const FORMAS_CONTATO: Record<CampoContato, { aceitas: string[]; recusadas: string[] }> = {
+  fone: {
+    aceitas: ['+55 48 3025-1490', '4830251490', '48 3025-1490', '0800-123-4567', ' 190 '],
+    recusadas: [
+      '(48) 3025-1490',
+      '+55 48 3025-1490 ramal 2',
+      '+55 (48) 3025-1490 0000',
+      '4830251490;ext=9',
+      '*#06#',
+      'tel:4830251490',
+      '48 3025\n1490',
+      '48\u00a03025-1490',
+      '٤٨٣٠٢٥١٤٩٠',
+      '12345678901234567890123',
+      '--',
+      '',
+    ],
+  },
+  emailPedidoMusica: {
+    aceitas: ['pedidos@zunara.fm.example', 'Pedidos.Musica+app@Zunara-FM.com.br'],
+    recusadas: [
+      'pedidos@zunara.fm.example?bcc=todos@example.com',
+      'pedidos@zunara.fm.example&body=oi',
+      'pedidos@zunara.fm.example?subject=x%0d%0abcc:todos@example.com',
+      'pedidos@zunara.fm.example,outro@example.com',
+      'pedidos@zunara@fm.example',
+      'pedidos @zunara.fm.example',
+      'pedidos@zunara.fm.example\r\nBcc: todos@example.com',
+      '<script>alert(1)</script>@zunara.fm.example',
+      'pedidos%40zunara.fm.example',
+      'mailto:pedidos@zunara.fm.example',
+      'javascript:alert(1)//@zunara.fm.example',
+      'pedidos@localhost',
+      'pédidos@zunara.fm.example',
+      '.pedidos@zunara.fm.example',
+      'pedidos@#zunara.fm.example',
+    ],
+  },
+  emailRecado: {
+    aceitas: ['recados@zunara.fm.example', 'estudio_2@radio.example.com'],
+    recusadas: ['recados@zunara.fm.example#x', 'recados@', '@zunara.fm.example', 'recados'],
+  },
+  ponto_podcast: {
+    aceitas: ['https://www.zunara.fm.example/podcasts', 'http://podcasts.zunara.fm.example/lista?pagina=1'],
+    recusadas: [
+      'javascript:alert(1)',
+      ' JAVASCRIPT:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'intent://podcasts#Intent;scheme=https;end',
+      'ftp://zunara.fm.example/podcasts',
+      '//zunara.fm.example/podcasts',
+      'podcasts',
+      'https://www.zunara.fm.example@golpe.example/podcasts',
+      'https://www.zunara.fm.example/pod casts',
+      'https://www.zunara.fm.example/\tpodcasts',
+    ],
+  },
+};
 
 interface Grade {
   slug: string;

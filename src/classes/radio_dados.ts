@@ -7,6 +7,11 @@ export class RadioDados {
   cidade = '';
   facebook = '';
   instagram = '';
+  /** The studio's ways to be reached, as the panel sent them; contatos.ts decides which may be opened. */
+  fone = '';
+  emailPedidoMusica = '';
+  emailRecado = '';
+  pontoPodcast = '';
 
   private static _compartilhado: RadioDados | undefined;
 

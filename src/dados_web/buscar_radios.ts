@@ -21,9 +21,13 @@ export class BuscarRadios {
     };
     texto('nome', (v) => (radio.nome = v));
     texto('site', (v) => (radio.site = v));
+    texto('fone', (v) => (radio.fone = v));
     texto('streaming', (v) => (radio.streaming = v));
+    texto('emailRecado', (v) => (radio.emailRecado = v));
+    texto('emailPedidoMusica', (v) => (radio.emailPedidoMusica = v));
     texto('cidade', (v) => (radio.cidade = v));
     texto('estado', (v) => (radio.cidade = radio.cidade === '' ? v : `${radio.cidade} - ${v}`));
+    texto('ponto_podcast', (v) => (radio.pontoPodcast = v));
     if (presente(membro(e, 'link_store'))) {
       // A store flag without its Google link would otherwise store the text "null".
       texto('link_store_google', (v) => (radio.linkStoreGoogle = v));

@@ -3,6 +3,7 @@ import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { Funcoes } from '../funcoes.ts';
 import { ControladorAbas } from '../widgets/abas.ts';
+import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
@@ -91,6 +92,11 @@ export class HomePage extends LitElement {
         top: calc(12px + env(safe-area-inset-top));
         right: calc(12px + env(safe-area-inset-right));
       }
+      .contato {
+        position: absolute;
+        top: calc(12px + env(safe-area-inset-top));
+        left: calc(12px + env(safe-area-inset-left));
+      }
     `,
   ];
 
@@ -120,8 +126,10 @@ export class HomePage extends LitElement {
     await this._quelta.playQuandoChegar(new BuscarRadios().get().then((radio) => radio.streaming));
   }
 
+  /** Redrawn once it lands, so the contact control shows from the record the tabs use. */
   async _buscarDados(): Promise<void> {
     this._radio = await new BuscarRadios().get();
+    this.requestUpdate();
   }
 
   /** Handles each tap once, at the start of its change; the notice at its end is ignored. */
@@ -138,7 +146,10 @@ export class HomePage extends LitElement {
     return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
   }
 
-  /** The sleep timer's control comes last in the page's order: Tab reaches the bar and the tabs first. */
+  /**
+   * The round controls come last in the page's order, the timer's first: Tab reaches the bar and the
+   * tabs before them.
+   */
   protected override render(): TemplateResult {
     return html`
       ${this._carregarTelaHome()}
@@ -147,6 +158,7 @@ export class HomePage extends LitElement {
         <faixa-abas .controlador=${this._tabController} .abas=${this._tabs} .nomes=${NOMES_ABAS}></faixa-abas>
       </div>
       <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
+      <botao-contato class="contato" .radio=${this._radio}></botao-contato>
     `;
   }
 

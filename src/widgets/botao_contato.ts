@@ -1,0 +1,93 @@
+import { css, html, LitElement, nothing, svg, type TemplateResult } from 'lit';
+import { RadioDados } from '../classes/radio_dados.ts';
+import { contatosDe, NOME_CONTATO } from '../contatos.ts';
+import type { FolhaContato } from './folha_contato.ts';
+
+/** A speech bubble. */
+const ICONE = svg`<path d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H10l-5 4.5V17H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" />`;
+
+/**
+ * The round control that opens the ways to reach the studio. It shows only while the record holds one
+ * worth opening; its sheet is fetched on the first tap, so start-up carries only this control.
+ */
+export class BotaoContato extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    button {
+      box-sizing: border-box;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border-radius: 50%;
+      border: 2.5px solid #000000;
+      background: #f9f9f9;
+      color: #000000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 3px solid #000000;
+      outline-offset: 2px;
+    }
+    svg {
+      width: 22px;
+      height: 22px;
+      fill: currentColor;
+    }
+  `;
+
+  static override properties = { radio: { attribute: false } };
+
+  radio: RadioDados = new RadioDados();
+  private _carregada = false;
+  private _abrindo = false;
+
+  /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
+  async abrir(): Promise<void> {
+    if (this._abrindo) return;
+    this._abrindo = true;
+    try {
+      if (!this._carregada) {
+        await import('./folha_contato.ts');
+        this._carregada = true;
+        this.requestUpdate();
+        await this.updateComplete;
+      }
+      this.renderRoot.querySelector<FolhaContato>('folha-contato')?.abrir();
+    } finally {
+      this._abrindo = false;
+    }
+  }
+
+  private _aoFechar(): void {
+    this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
+  }
+
+  protected override render(): TemplateResult | typeof nothing {
+    const contatos = contatosDe(this.radio);
+    if (contatos.length === 0) return nothing;
+    return html`<button aria-label=${NOME_CONTATO} aria-haspopup="dialog" @click=${() => void this.abrir()}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">${ICONE}</svg>
+      </button>
+      ${
+        this._carregada
+          ? html`<folha-contato
+              .contatos=${contatos}
+              @folha-fechada=${() => this._aoFechar()}
+            ></folha-contato>`
+          : nothing
+      }`;
+  }
+}
+
+customElements.define('botao-contato', BotaoContato);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'botao-contato': BotaoContato;
+  }
+}
