@@ -71,7 +71,9 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => app?.apagar());
 
-describe('the build and the oldest WebView the APK admits', () => {
+// Parsing megabytes of built script is CPU work alone: two seconds on an idle machine, several times that
+// when the whole suite runs twice beside it.
+describe('the build and the oldest WebView the APK admits', { timeout: 60_000 }, () => {
   it('agree: one number is the build target and android.minWebViewVersion', () => {
     const minima = app.config.android?.minWebViewVersion;
     expect(minima).toBe(WEBVIEW_MINIMA);
