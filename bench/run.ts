@@ -17,7 +17,7 @@ import { medirPrimeiroQuadro } from './primeiro_quadro.ts';
 import { medirPrimeiroSom } from './primeiro_som.ts';
 import { medirRecuperacao } from './recuperacao.ts';
 import { medirSomNoTelefone } from './som_no_telefone.ts';
-import { argumentosOuSair, lerEscolha, listar } from '../scripts/argumentos.ts';
+import { argumentosOuSair, lerEscolha, listar, OPCAO_SEM_COMPRESSAO } from '../scripts/argumentos.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const BENCH = join(RAIZ, 'bench');
@@ -48,17 +48,21 @@ const COMANDO = {
       valor: 'N,N',
       descricao: 'só estas figuras; o relatório vai para bench/out/RESULTS-parcial.md e RESULTS.md fica',
     },
+    ...OPCAO_SEM_COMPRESSAO,
   },
   notas: ['figuras:', ...listar(FIGURAS)],
 };
 
-/** A partial run never stands in for a whole one in RESULTS.md. */
-const SO = argumentosOuSair(COMANDO, (v) =>
-  v.so === undefined
-    ? undefined
-    : new Set(v.so.split(',').map((n) => lerEscolha(n.trim(), NUMEROS, '--so: a figura'))),
-);
-const quer = (n: Figura): boolean => SO === undefined || SO.has(n);
+/** A partial run, or one served raw, never stands in for a whole one in RESULTS.md. */
+const { so, comprimir } = argumentosOuSair(COMANDO, (v) => ({
+  so:
+    v.so === undefined
+      ? undefined
+      : new Set(v.so.split(',').map((n) => lerEscolha(n.trim(), NUMEROS, '--so: a figura'))),
+  comprimir: v['sem-compressao'] !== true,
+}));
+const completa = so === undefined && comprimir;
+const quer = (n: Figura): boolean => so === undefined || so.has(n);
 
 const inicio = performance.now();
 const cargaInicial = cargaAgora();
@@ -177,7 +181,7 @@ async function principal(): Promise<void> {
   mkdirSync(SAIDA, { recursive: true });
   // The simulator's clock starts inside iniciar(), synchronously: this is its zero on Node's clock.
   const zeroDoPainel = performance.now();
-  const painel: Painel = await iniciar({ porta: 0 });
+  const painel: Painel = await iniciar({ porta: 0, comprimir });
   let dist: string | undefined;
   let navegador: Browser | undefined;
   const etapas: Etapa[] = [];
@@ -217,10 +221,10 @@ async function principal(): Promise<void> {
   }
   const total = (performance.now() - inicio) / 1000;
   const m = maquina(chromium ?? 'unknown', cargaInicial);
-  const destino = SO === undefined ? RESULTADOS : join(SAIDA, 'RESULTS-parcial.md');
+  const destino = completa ? RESULTADOS : join(SAIDA, 'RESULTS-parcial.md');
   writeFileSync(destino, relatorio(etapas, m, total));
   writeFileSync(
-    join(SAIDA, SO === undefined ? 'resultados.json' : 'resultados-parcial.json'),
+    join(SAIDA, completa ? 'resultados.json' : 'resultados-parcial.json'),
     JSON.stringify(
       { maquina: m, total, etapas: etapas.map((e) => ({ ...e.secao, segundos: e.segundos })) },
       null,

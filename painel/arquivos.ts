@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { comprimivel, type criarCacheGzip } from './compressao.ts';
 import { imagemDaPublicidade, imagemDoPrograma } from './dados.ts';
 import { HTML_UTF8, JSON_UTF8, enviar, pagina } from './envio.ts';
 
@@ -44,6 +45,12 @@ const DIR_FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const MARCA_DO_PAINEL = '{{PAINEL}}';
 const CORS = { 'access-control-allow-origin': '*' };
 
+/** How this request's files may go: the simulator compresses, and whether this client takes gzip. */
+export interface Compressao {
+  aceita: boolean;
+  gzip: ReturnType<typeof criarCacheGzip>;
+}
+
 /** The file `caminho` names inside `raiz` (a directory gives its index.html); never a way out of it. */
 async function arquivoDentro(raiz: string, caminho: string): Promise<string | undefined> {
   let decodificado: string;
@@ -74,13 +81,24 @@ async function servirArquivo(
   caminho: string,
   extra: Record<string, string>,
   trocar?: (texto: string) => string,
+  compressao?: Compressao,
 ): Promise<boolean> {
   const arquivo = await arquivoDentro(raiz, caminho);
   if (arquivo === undefined) return false;
   let corpo: Uint8Array | string = await readFile(arquivo);
+  const cabecalhos: Record<string, string> = { 'cache-control': 'no-cache', ...extra };
   if (trocar) corpo = trocar(Buffer.from(corpo).toString('utf8'));
+  else if (compressao !== undefined && comprimivel(arquivo)) {
+    // A cache between the host and the browser must not hand one client's coding to another.
+    cabecalhos.vary = 'Accept-Encoding';
+    const gz = compressao.aceita ? await compressao.gzip(arquivo, corpo) : null;
+    if (gz !== null) {
+      corpo = gz;
+      cabecalhos['content-encoding'] = 'gzip';
+    }
+  }
   const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
-  enviar(res, 200, tipo, corpo, { 'cache-control': 'no-cache', ...extra });
+  enviar(res, 200, tipo, corpo, cabecalhos);
   return true;
 }
 
@@ -88,12 +106,16 @@ function naoEncontrado(res: ServerResponse): void {
   enviar(res, 404, HTML_UTF8, pagina('404 Not Found', 'Nada aqui.'));
 }
 
-/** `url` is this instance's address; `dist` the built app's directory, null when there is none. */
+/**
+ * `url` is this instance's address; `dist` the built app's directory, null when there is none;
+ * `compressao` absent when the simulator sends every file as it is.
+ */
 export async function servirArquivos(
   res: ServerResponse,
   caminho: string,
   url: string,
   dist: string | null,
+  compressao?: Compressao,
 ): Promise<void> {
   if (caminho === '/tempo') {
     enviar(res, 200, 'text/plain; charset=utf-8', new Date().toISOString(), {
@@ -119,7 +141,7 @@ export async function servirArquivos(
     return;
   }
   if (dist !== null) {
-    if (!(await servirArquivo(res, dist, caminho, {}))) naoEncontrado(res);
+    if (!(await servirArquivo(res, dist, caminho, {}, undefined, compressao))) naoEncontrado(res);
     return;
   }
   if (caminho === '/' || caminho === '/index.html') {

@@ -1,6 +1,6 @@
 /**
  * Starts one panel simulator for the demo or by hand:
- *   npm run painel -- [--porta 8080] [--dist dist] [--cenario NAME]
+ *   npm run painel -- [--porta 8080] [--dist dist] [--cenario NAME] [--sem-compressao]
  * Prints the address to open; SIGINT/SIGTERM stops it cleanly (open streams included).
  */
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ import {
   lerEscolha,
   lerPorta,
   listar,
+  OPCAO_SEM_COMPRESSAO,
 } from '../scripts/argumentos.ts';
 import { cenarios, descricoesDosCenarios } from './cenarios.ts';
 import { iniciar } from './servidor.ts';
@@ -22,6 +23,7 @@ const COMANDO = {
     porta: { valor: 'N', descricao: 'porta do endereço (padrão 8080; 0 = uma livre)' },
     dist: { valor: 'PASTA', descricao: 'o app compilado servido em / (padrão: dist, se existir)' },
     cenario: { valor: 'NOME', descricao: 'um cenário de falha (padrão: normal)' },
+    ...OPCAO_SEM_COMPRESSAO,
   },
   notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
 };
@@ -36,11 +38,17 @@ const op = argumentosOuSair(COMANDO, (v) => {
     dist: v.dist ?? (existsSync('dist') ? 'dist' : undefined),
     nomeCenario,
     cenario: cenarios[nomeCenario] ?? {},
+    comprimir: v['sem-compressao'] !== true,
   };
 });
 
 const painel = await escutarOuSair(COMANDO, op.porta, () =>
-  iniciar({ porta: op.porta, cenario: op.cenario, ...(op.dist === undefined ? {} : { dist: op.dist }) }),
+  iniciar({
+    porta: op.porta,
+    cenario: op.cenario,
+    comprimir: op.comprimir,
+    ...(op.dist === undefined ? {} : { dist: op.dist }),
+  }),
 );
 console.log(
   `Painel e app em ${painel.url}/${op.nomeCenario === 'normal' ? '' : ` (cenário ${op.nomeCenario})`}`,

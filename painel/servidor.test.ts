@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { loopMp3, MS_POR_QUADRO, separarQuadros } from './mp3.ts';
 import { QUADROS_DA_RAJADA } from './stream.ts';
+import { criarCacheGzip } from './compressao.ts';
 import { cenarios, iniciar, type Cenario, type CenarioStream, type Painel } from './servidor.ts';
 
 const abertos: Painel[] = [];
@@ -52,6 +54,25 @@ function getCru(porta: number, caminho: string): Promise<{ status: number; corpo
       res.setEncoding('utf8');
       res.on('data', (d: string) => (corpo += d));
       res.on('end', () => ok({ status: res.statusCode ?? 0, corpo }));
+    });
+    req.on('error', falha);
+    req.end();
+  });
+}
+
+/** A GET with these headers, its body exactly as it came off the wire (no decoding). */
+function getBytes(
+  porta: number,
+  caminho: string,
+  cabecalhos: Record<string, string> = {},
+): Promise<{ status: number; cab: Record<string, string | string[] | undefined>; corpo: Buffer }> {
+  return new Promise((ok, falha) => {
+    const req = request({ host: '127.0.0.1', port: porta, path: caminho, headers: cabecalhos }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (d: Buffer) => partes.push(d));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, cab: res.headers, corpo: Buffer.concat(partes) }),
+      );
     });
     req.on('error', falha);
     req.end();
@@ -706,5 +727,93 @@ describe('HLS, DASH and the built app', () => {
       expect(r.corpo).not.toContain('"name"');
     }
     expect((await getCru(p.porta, '/index.html')).status).toBe(200);
+  });
+});
+
+describe('the app as a web host sends it', () => {
+  let app = '';
+  // Long enough that gzip makes each file smaller, as the build's files are.
+  const JS = 'export const radio = "Zunara";\n'.repeat(200);
+  const CSS = 'body { margin: 0; background: #f9f9f9; }\n'.repeat(50);
+  const HTML = `<!doctype html><title>app</title>${'<p>logo</p>'.repeat(100)}`;
+  beforeAll(() => {
+    app = mkdtempSync(join(tmpdir(), 'painel-gzip-'));
+    writeFileSync(join(app, 'index.html'), HTML);
+    writeFileSync(join(app, 'app.js'), JS);
+    writeFileSync(join(app, 'estilo.css'), CSS);
+    writeFileSync(join(app, 'curto.css'), 'a{}');
+    writeFileSync(join(app, 'logo.png'), Buffer.alloc(4000, 7));
+  });
+  afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+  test.each([
+    ['/app.js', JS],
+    ['/estilo.css', CSS],
+    ['/', HTML],
+  ])('%s goes gzipped to a browser that takes it, and decodes to the file', async (caminho, texto) => {
+    const p = await novo();
+    p.servirApp(app);
+    const r = await getBytes(p.porta, caminho, { 'accept-encoding': 'gzip, deflate, br, zstd' });
+    expect(r.cab['content-encoding']).toBe('gzip');
+    expect(r.cab.vary).toBe('Accept-Encoding');
+    expect(Number(r.cab['content-length'])).toBe(r.corpo.length);
+    expect(r.corpo.length).toBeLessThan(Buffer.byteLength(texto));
+    expect(gunzipSync(r.corpo).toString('utf8')).toBe(texto);
+  });
+
+  test.each([
+    ['no Accept-Encoding', undefined, false],
+    ['identity only', 'identity', false],
+    ['brotli only', 'br', false],
+    ['gzip refused by q=0', 'gzip;q=0, *', false],
+    ['gzip with a weight', 'br;q=1.0, gzip;q=0.5', true],
+    ['any coding', '*', true],
+    ['gzip in capitals', 'GZIP', true],
+  ])('Accept-Encoding: %s', async (_nome, aceita, gzip) => {
+    const p = await novo();
+    p.servirApp(app);
+    const r = await getBytes(p.porta, '/app.js', aceita === undefined ? {} : { 'accept-encoding': aceita });
+    expect(r.cab['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+    expect((gzip ? gunzipSync(r.corpo) : r.corpo).toString('utf8')).toBe(JS);
+  });
+
+  test.each([
+    ['a picture, compressed already', '/logo.png'],
+    ['a file gzip would make larger', '/curto.css'],
+  ])('%s goes as it is', async (_nome, caminho) => {
+    const p = await novo();
+    p.servirApp(app);
+    const r = await getBytes(p.porta, caminho, { 'accept-encoding': 'gzip' });
+    expect(r.cab['content-encoding']).toBeUndefined();
+    expect(r.corpo.length).toBe(caminho === '/logo.png' ? 4000 : 3);
+  });
+
+  test('serving raw sends every file as it is, from the next request on', async () => {
+    const p = await novo();
+    p.servirApp(app);
+    p.comprimirArquivos(false);
+    const cru = await getBytes(p.porta, '/app.js', { 'accept-encoding': 'gzip' });
+    expect(cru.cab['content-encoding']).toBeUndefined();
+    expect(cru.cab.vary).toBeUndefined();
+    expect(cru.corpo.toString('utf8')).toBe(JS);
+    p.comprimirArquivos(true);
+    expect((await getBytes(p.porta, '/app.js', { 'accept-encoding': 'gzip' })).cab['content-encoding']).toBe(
+      'gzip',
+    );
+  });
+
+  test('a file is compressed once per version on disk', async () => {
+    const arquivo = join(app, 'versao.js');
+    writeFileSync(arquivo, JS);
+    const gzip = criarCacheGzip();
+    const primeiro = await gzip(arquivo, Buffer.from(JS));
+    // The same bytes, not a second compression of the same file.
+    expect(await gzip(arquivo, Buffer.from(JS))).toBe(primeiro);
+    const novoTexto = JS + '// nova versão\n';
+    writeFileSync(arquivo, novoTexto);
+    utimesSync(arquivo, new Date(), new Date(Date.now() + 5000));
+    const segundo = await gzip(arquivo, Buffer.from(novoTexto));
+    expect(segundo).not.toBe(primeiro);
+    expect(gunzipSync(segundo ?? Buffer.alloc(0)).toString('utf8')).toBe(novoTexto);
   });
 });

@@ -11,6 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { servirArquivos } from './arquivos.ts';
+import { aceitaGzip, criarCacheGzip } from './compressao.ts';
 import { enviar } from './envio.ts';
 import { criarRegistro } from './registro.ts';
 import { criarRespostas } from './respostas.ts';
@@ -20,10 +21,13 @@ import type { Cenario, Painel } from './tipos.ts';
 export type { Cenario, CenarioStream, Ouvinte, Painel, Pedido, Resposta, RespostaOuFuncao } from './tipos.ts';
 export { cenarios } from './cenarios.ts';
 
+/** `comprimir` (default true): the app's text files go gzipped to a client that takes it, as a web host sends them. */
 export async function iniciar(
-  op: { porta?: number; cenario?: Cenario; dist?: string } = {},
+  op: { porta?: number; cenario?: Cenario; dist?: string; comprimir?: boolean } = {},
 ): Promise<Painel> {
   const t0 = performance.now();
+  let comprimir = op.comprimir ?? true;
+  const gzip = criarCacheGzip();
   let cen: Cenario = op.cenario ?? {};
   let dist: string | null = op.dist === undefined ? null : resolve(op.dist);
   const sockets = new Set<Socket>();
@@ -58,7 +62,8 @@ export async function iniciar(
     if (caminho.startsWith('/Get/') || caminho.startsWith('/Set/'))
       return respostas.servir(res, caminho, query, cen);
     if (caminho === '/stream.mp3') return stream.servir(req, res, caminho, cen);
-    return servirArquivos(res, caminho, url, dist);
+    const compressao = comprimir ? { aceita: aceitaGzip(req.headers['accept-encoding']), gzip } : undefined;
+    return servirArquivos(res, caminho, url, dist, compressao);
   }
 
   // No request can arrive before this: the listen callback above and this code run in one turn.
@@ -85,6 +90,9 @@ export async function iniciar(
     },
     servirApp(dir: string | null) {
       dist = dir === null ? null : resolve(dir);
+    },
+    comprimirArquivos(sim: boolean) {
+      comprimir = sim;
     },
     parar() {
       parado ??= new Promise<void>((ok) => {

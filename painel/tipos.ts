@@ -127,6 +127,8 @@ export interface Painel {
   cenario(c: Cenario): void;
   /** Directory of the built app served at '/'; null = no app. */
   servirApp(dir: string | null): void;
+  /** Whether the app's text files go gzipped to a client that takes it (from the next request on). */
+  comprimirArquivos(sim: boolean): void;
   /** Closes the server and destroys every open connection (streams included). */
   parar(): Promise<void>;
 }

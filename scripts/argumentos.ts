@@ -33,6 +33,13 @@ export class ErroDeArgumento extends Error {}
 
 const AJUDA = new Set(['--help', '-h', '--ajuda']);
 
+/** The switch every command that serves the app takes: files as they are on disk, as a host without gzip. */
+export const OPCAO_SEM_COMPRESSAO = {
+  'sem-compressao': {
+    descricao: 'serve JS, CSS e HTML sem gzip (padrão: gzip a quem aceita, como um servidor web)',
+  },
+} as const satisfies Record<string, Opcao>;
+
 /** Exit status for a refused argument, apart from a command that ran and failed (1). */
 export const SAIDA_ARGUMENTO = 2;
 

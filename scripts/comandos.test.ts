@@ -82,13 +82,17 @@ describe.concurrent('the commands refuse a bad argument in one line, exit 2', ()
 
 describe.concurrent('--help prints the usage and exits 0, doing nothing else', () => {
   it.each<[string, string[], string]>([
-    ['start', ['--help'], 'uso: npm start -- [--porta N] [--cenario NOME]'],
+    ['start', ['--help'], 'uso: npm start -- [--porta N] [--cenario NOME] [--sem-compressao]'],
     [
       'telefone',
       ['--cenario', 'fora', '--', '--help'],
       'uso: npm run telefone -- [--cenario NOME] [--modo inicio|embutido] [--porta N]',
     ],
-    ['painel', ['-h'], 'uso: npm run painel -- [--porta N] [--dist PASTA] [--cenario NOME]'],
+    [
+      'painel',
+      ['-h'],
+      'uso: npm run painel -- [--porta N] [--dist PASTA] [--cenario NOME] [--sem-compressao]',
+    ],
     ['foto', ['--help'], 'uso: npm run foto -- [--saida ARQUIVO]'],
     ['android', ['--help'], 'uso: npm run android'],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, uso) => {

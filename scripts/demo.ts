@@ -3,7 +3,14 @@ import { rmSync } from 'node:fs';
 import { construirApp } from '../e2e/ambiente.ts';
 import { cenarios, descricoesDosCenarios } from '../painel/cenarios.ts';
 import { iniciar } from '../painel/servidor.ts';
-import { argumentosOuSair, escutarOuSair, lerEscolha, lerPorta, listar } from './argumentos.ts';
+import {
+  argumentosOuSair,
+  escutarOuSair,
+  lerEscolha,
+  lerPorta,
+  listar,
+  OPCAO_SEM_COMPRESSAO,
+} from './argumentos.ts';
 
 const COMANDO = {
   nome: 'npm start',
@@ -11,16 +18,18 @@ const COMANDO = {
   opcoes: {
     porta: { valor: 'N', descricao: 'porta do endereço (padrão: PORTA do ambiente, ou 8080; 0 = uma livre)' },
     cenario: { valor: 'NOME', descricao: 'um cenário de falha do simulador (padrão: normal)' },
+    ...OPCAO_SEM_COMPRESSAO,
   },
   notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
 };
 
-const { porta, cenario } = argumentosOuSair(COMANDO, (v) => ({
+const { porta, cenario, comprimir } = argumentosOuSair(COMANDO, (v) => ({
   porta: v.porta === undefined ? lerPorta(process.env.PORTA ?? '8080', 'PORTA') : lerPorta(v.porta),
   cenario: cenarios[lerEscolha(v.cenario ?? 'normal', Object.keys(cenarios), 'cenário')] ?? {},
+  comprimir: v['sem-compressao'] !== true,
 }));
 
-const painel = await escutarOuSair(COMANDO, porta, () => iniciar({ porta, cenario }));
+const painel = await escutarOuSair(COMANDO, porta, () => iniciar({ porta, cenario, comprimir }));
 let app: string | undefined;
 let encerrando = false;
 const sair = (codigo: number): void => {
