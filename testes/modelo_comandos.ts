@@ -16,8 +16,11 @@ export interface Lancamento {
  * fakes, in Chromium and in the phone shell.
  */
 export type Comando =
-  /** A tap on whatever face the play control shows: "Tocar", "Parar", or the waiting face. */
-  | { tipo: 'toque' }
+  /**
+   * A tap on the play control when it shows this face ("qualquer": whatever it shows, the waiting face
+   * too); otherwise the listener does nothing.
+   */
+  | { tipo: 'toque'; face: 'Tocar' | 'Parar' | 'qualquer' }
   | { tipo: 'sistema'; acao: AcaoMidia }
   /** A call takes the audio, and the call ending gives it back. */
   | { tipo: 'pausa-sistema' }
@@ -37,7 +40,13 @@ export type Comando =
   | { tipo: 'passar'; ms: number };
 
 export const arbLancamento: fc.Arbitrary<Lancamento> = fc.oneof(
-  fc.record({ modo: fc.constant<ModoPainel>('responde'), atrasoMs: fc.integer({ min: 0, max: 3000 }) }),
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      modo: fc.constant<ModoPainel>('responde'),
+      atrasoMs: fc.integer({ min: 0, max: 3000 }),
+    }),
+  },
   // Slow, yet within the launch's patience; and past it.
   fc.record({ modo: fc.constant<ModoPainel>('responde'), atrasoMs: fc.constantFrom(8000, 25_000) }),
   fc.record({ modo: fc.constant<ModoPainel>('falha'), atrasoMs: fc.integer({ min: 0, max: 3000 }) }),
@@ -52,11 +61,13 @@ export const arbTempo: fc.Arbitrary<number> = fc.oneof(
 );
 
 export const arbComando: fc.Arbitrary<Comando> = fc.oneof(
-  { weight: 4, arbitrary: fc.constant<Comando>({ tipo: 'toque' }) },
+  { weight: 6, arbitrary: fc.constant<Comando>({ tipo: 'toque', face: 'Tocar' }) },
+  { weight: 1, arbitrary: fc.constant<Comando>({ tipo: 'toque', face: 'Parar' }) },
+  { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'toque', face: 'qualquer' }) },
   {
     weight: 3,
     arbitrary: fc
-      .constantFrom<AcaoMidia>('play', 'pause', 'stop')
+      .constantFrom<AcaoMidia>('play', 'play', 'pause', 'stop')
       .map((acao): Comando => ({ tipo: 'sistema', acao })),
   },
   { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'pausa-sistema' }) },
@@ -99,6 +110,8 @@ export function descrever(c: Comando): string {
       return `${c.tipo} ${c.ms} ms`;
     case 'painel':
       return `painel ${c.modo}`;
+    case 'toque':
+      return `toque ${c.face}`;
     case 'temporizador':
       return `temporizador ${c.minutos} min`;
     default:

@@ -129,6 +129,7 @@ export class MundoFalso {
       case 'toque':
       case 'sistema': {
         const face = await this.face();
+        if (c.tipo === 'toque' && c.face !== 'qualquer' && c.face !== face) break;
         this._instantesIniciais.add(Date.now());
         if (c.tipo === 'toque') this._el.shadowRoot?.querySelector('button')?.click();
         else this.controles.acionar(c.acao);

@@ -53,6 +53,17 @@ const REGRESSOES: [string, Lancamento, Comando[]][] = [
       { tipo: 'sistema', acao: 'pause' },
     ],
   ],
+  [
+    'an attempt that failed just before the server came back does not make the next tick wait a whole tick more',
+    NA_HORA,
+    [
+      { tipo: 'passar', ms: 1000 },
+      { tipo: 'servidor-fora', ms: 8800 },
+      { tipo: 'passar', ms: 8500 },
+      { tipo: 'rede-muda' },
+      { tipo: 'passar', ms: 10_000 },
+    ],
+  ],
 ];
 
 describe("every sequence of events keeps the app's promises", () => {
@@ -70,7 +81,7 @@ describe("every sequence of events keeps the app's promises", () => {
     await fc.assert(
       fc.asyncProperty(
         arbLancamento,
-        fc.commands([arbComando.map((c) => new Passo(c))], { maxCommands: 40 }),
+        fc.commands([arbComando.map((c) => new Passo(c))], { maxCommands: 40, size: 'max' }),
         rodar,
       ),
       { numRuns: SEQUENCIAS, seed: SEMENTE },

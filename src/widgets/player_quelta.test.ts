@@ -154,16 +154,19 @@ describe('PlayerQuelta: cuts, network changes and the system', () => {
     expect(inicios().map((t) => t - t0)).toEqual([0, esperado]);
   });
 
-  it('a cut gets one attempt at once; when that fails, the next waits for the watchdog', async () => {
+  it('a cut gets one attempt at once; when that fails, the next waits for the watchdog, or for its second mark when the tick falls within it', async () => {
     const { t0 } = await tocando();
     await vi.advanceTimersByTimeAsync(4500);
     player().cortar();
     player().ultima?.rejeitar(new Error('404'));
-    // The tick at 5 s falls within a second of the failed attempt and leaves it be.
-    await vi.advanceTimersByTimeAsync(5500);
+    // The tick at 5 s falls within a second of the failed attempt: the next comes at that second's mark,
+    // not a whole tick later, when the server may have been back for nearly six seconds.
+    await vi.advanceTimersByTimeAsync(1000);
+    player().ultima?.rejeitar(new Error('404'));
+    await vi.advanceTimersByTimeAsync(4500);
     player().ultima?.rejeitar(new Error('404'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(inicios().map((t) => t - t0)).toEqual([0, 4500, 10_000, 15_000]);
+    expect(inicios().map((t) => t - t0)).toEqual([0, 4500, 5500, 10_000, 15_000]);
   });
 
   it('a pause the system made is kept past any number of ticks, and its resume is followed', async () => {

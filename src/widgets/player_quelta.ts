@@ -199,8 +199,12 @@ export class PlayerQuelta {
     if (this._player.tocando) return;
     const agora = performance.now();
     if (this._carga !== null && agora - this._carga.inicio < PACIENCIA_CARGA_MS) return;
-    // An attempt made at once after a cut or a network change stands for this tick's.
-    if (agora - this._ultimaTentativa < INTERVALO_MINIMO_TENTATIVAS_MS) return;
+    // An attempt made at once after a cut or a network change stands for this tick's; once it has failed,
+    // the next one comes at its second mark, not a whole tick later (the server may be back by then).
+    if (agora - this._ultimaTentativa < INTERVALO_MINIMO_TENTATIVAS_MS) {
+      this._tentarJa();
+      return;
+    }
     void this.play(this._url);
   }
 
