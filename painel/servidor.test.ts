@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { request } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { loopMp3, MS_POR_QUADRO, separarQuadros } from './mp3.ts';
 import { QUADROS_DA_RAJADA } from './stream.ts';
 import { criarCacheGzip } from './compressao.ts';
-import { cenarios, iniciar, type Cenario, type CenarioStream, type Painel } from './servidor.ts';
+import {
+  cenarios,
+  iniciar,
+  type Cenario,
+  type CenarioStream,
+  type Ouvinte,
+  type Painel,
+} from './servidor.ts';
 
 const abertos: Painel[] = [];
 async function novo(cenario?: Cenario): Promise<Painel> {
@@ -129,6 +137,29 @@ function escutar(url: string): Escuta {
 /** True when the stream is still open after `ms` (the client saw neither an end nor an error). */
 async function aindaAberta(e: Escuta, ms: number): Promise<boolean> {
   return (await Promise.race([e.fim, esperar(ms).then(() => 'aberta' as const)])) === 'aberta';
+}
+
+/**
+ * The server's next write to this listener: its count then, and the real time it happened in (the
+ * pacer counts what is due at the moment it writes, so the count tells the time; a busy machine only
+ * widens the bracket).
+ */
+async function proximaEscrita(o: Ouvinte): Promise<{ bytes: number; desde: number; ate: number }> {
+  const antes = o.bytes;
+  let desde = performance.now();
+  for (;;) {
+    await esperar(5);
+    const agora = performance.now();
+    if (o.bytes !== antes) return { bytes: o.bytes, desde, ate: agora };
+    desde = agora;
+  }
+}
+
+/** How late this process's timers ran at worst from now on, in ms: what a loaded machine adds to any. */
+function atrasoDoLaco(): { ms: () => number; parar: () => void } {
+  const h = monitorEventLoopDelay({ resolution: 10 });
+  h.enable();
+  return { ms: () => h.max / 1e6, parar: () => h.disable() };
 }
 
 describe('panel paths', () => {
@@ -374,7 +405,8 @@ describe('scenarios', () => {
   });
 });
 
-describe.concurrent('stream', () => {
+// Each case listens in real time for seconds; a loaded machine stretches what comes around it.
+describe.concurrent('stream', { timeout: 30_000 }, () => {
   test('Icecast head, a burst of ~64 KB at once, then real-time pacing; abort frees the listener', async () => {
     const p = await iniciar();
     try {
@@ -397,12 +429,18 @@ describe.concurrent('stream', () => {
       const maiorQuadro = Math.max(...separarQuadros(e.tudo()).map((q) => q.length));
       expect(rajada).toBeLessThanOrEqual((QUADROS_DA_RAJADA + 1 + janela / MS_POR_QUADRO) * maiorQuadro);
       await esperar(200);
-      const b1 = e.bytes();
-      const t1 = performance.now();
+      // The pace is the server's writes over the real time between them: a listener read late on a
+      // loaded machine would look slow. The widest and narrowest window the two writes allow each bound
+      // one side; the listener then has every byte written.
+      const [ouvinte] = p.ouvintes();
+      if (ouvinte === undefined) throw new Error('no listener');
+      const w1 = await proximaEscrita(ouvinte);
       await esperar(2000);
-      const taxa = ((e.bytes() - b1) / (performance.now() - t1)) * 1000;
-      expect(taxa).toBeGreaterThan(12_000);
-      expect(taxa).toBeLessThan(21_000);
+      const w2 = await proximaEscrita(ouvinte);
+      const bytes = w2.bytes - w1.bytes;
+      expect((bytes / Math.max(1, w2.desde - w1.ate)) * 1000).toBeGreaterThan(12_000);
+      expect((bytes / (w2.ate - w1.desde)) * 1000).toBeLessThan(21_000);
+      await ate(() => e.bytes() >= w2.bytes);
       // whole frames from the first byte
       const tudo = e.tudo();
       const quadros = separarQuadros(tudo);
@@ -609,6 +647,7 @@ describe.concurrent('stream', () => {
     ['silenciarApos before the head: no head at all', { silenciarApos: 700, esperaInicial: 900 }, false],
   ])('%s: each connection goes silent on its own clock and stays open', async (_, stream, comCabeca) => {
     const p = await iniciar({ cenario: { stream } });
+    const atraso = atrasoDoLaco();
     try {
       const a = escutar(p.url + '/stream.mp3');
       // The second arrives well after the first has, however late a busy machine delivers either.
@@ -616,10 +655,12 @@ describe.concurrent('stream', () => {
       await esperar(400);
       const b = escutar(p.url + '/stream.mp3');
       await ate(() => p.ouvintes().length === 2 && p.ouvintes().every((o) => o.silenciadoEm !== null), 3000);
+      // From the connection's arrival, not its head (900 ms later in the last case); the server's timer
+      // may run as late as this process's loop was held up meanwhile.
       for (const o of p.ouvintes()) {
         const apos = (o.silenciadoEm ?? 0) - o.inicio;
         expect(apos).toBeGreaterThanOrEqual(690);
-        expect(apos).toBeLessThan(950);
+        expect(apos).toBeLessThan(950 + atraso.ms());
       }
       const [oa, ob] = p.ouvintes();
       expect((ob?.inicio ?? 0) - (oa?.inicio ?? 0)).toBeGreaterThan(350);
@@ -638,6 +679,7 @@ describe.concurrent('stream', () => {
         );
       }
     } finally {
+      atraso.parar();
       await p.parar();
     }
   });
