@@ -34,24 +34,24 @@ describe('the contact validators', () => {
   });
 
   it.each([
-    ['a@b.co', 'a@b.co'],
-    [`${'a'.repeat(250)}@zunara.fm.br`, undefined],
-    ['pedidos@zunara.fm.example.', undefined],
-    ['pedidos@-zunara.fm.example', undefined],
-    ['pedidos..musica@zunara.fm.example', undefined],
-    ['pedidos@zunara.fm.example\u0000', undefined],
-    ['"pedidos"@zunara.fm.example', undefined],
-  ])('an e-mail address of %s is %j', (valor, esperado) => {
+    ['a short plain one', 'a@b.co', 'a@b.co'],
+    ['255 characters', undefined, `${'a'.repeat(242)}@zunara.fm.br`],
+    ['a trailing dot', undefined, 'pedidos@zunara.fm.example.'],
+    ['a host starting with a dash', undefined, 'pedidos@-zunara.fm.example'],
+    ['two dots in a row', undefined, 'pedidos..musica@zunara.fm.example'],
+    ['a NUL at the end', undefined, 'pedidos@zunara.fm.example\u0000'],
+    ['a quoted local part', undefined, '"pedidos"@zunara.fm.example'],
+  ])('an e-mail address with %s is %j', (_caso, esperado, valor) => {
     expect(emailValido(valor)).toBe(esperado);
   });
 
   it.each([
-    ['HTTPS://Zunara.FM.example/Podcasts', 'https://zunara.fm.example/Podcasts'],
-    ['https://zunara.fm.example/pod\u0085casts', undefined],
-    ['https://:senha@zunara.fm.example/', undefined],
-    [`https://zunara.fm.example/${'p'.repeat(2100)}`, undefined],
-    ['http://', undefined],
-  ])('a web address of %s is %j', (valor, esperado) => {
+    ['capitals', 'https://zunara.fm.example/Podcasts', 'HTTPS://Zunara.FM.example/Podcasts'],
+    ['a C1 control', undefined, 'https://zunara.fm.example/pod\u0085casts'],
+    ['a password', undefined, 'https://:senha@zunara.fm.example/'],
+    ['2049 characters', undefined, `https://zunara.fm.example/${'p'.repeat(2023)}`],
+    ['no host', undefined, 'http://'],
+  ])('a web address with %s is %j', (_caso, esperado, valor) => {
     expect(webValido(valor)).toBe(esperado);
   });
 });
