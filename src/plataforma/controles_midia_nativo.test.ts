@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pluginMidiaFalso } from '../../testes/plugin_midia_falso.ts';
 import { criarControlesMidiaNativos } from './controles_midia_nativo.ts';
 
@@ -51,5 +51,72 @@ describe('criarControlesMidiaNativos', () => {
     f.acionar('stop');
     expect(f.estados).toEqual([{ playbackState: 'playing' }, { playbackState: 'paused' }]);
     expect(feitas).toEqual(['stop']);
+  });
+});
+
+describe('the programme’s picture on the phone', () => {
+  const LOGO = 'data:image/png;base64,TE9HTw==';
+  const fotos = () => {
+    const pedidas = new Map<string, { resolver: (src: string) => void; falhar: (e: Error) => void }>();
+    const lerFoto = (endereco: string) =>
+      new Promise<string>((resolver, falhar) => pedidas.set(endereco, { resolver, falhar }));
+    return { pedidas, lerFoto };
+  };
+  const arte = (m: { artwork?: { src: string }[] }) => m.artwork?.[0]?.src;
+  const com = (titulo: string, foto?: string) => ({
+    ...METADADOS,
+    titulo,
+    ...(foto === undefined ? {} : { foto }),
+  });
+
+  it('shows the logo while the picture loads, then the picture; the next programme starts again from the logo', async () => {
+    const f = pluginMidiaFalso();
+    const { pedidas, lerFoto } = fotos();
+    const controles = criarControlesMidiaNativos(f.plugin, () => Promise.resolve(LOGO), lerFoto);
+    const primeiro = controles.mostrar(com('Bom Dia', 'http://p.example/a.png'));
+    await vi.waitFor(() => expect(pedidas.has('http://p.example/a.png')).toBe(true));
+    expect(f.metadados.map((m) => [m.title, arte(m)])).toEqual([['Bom Dia', LOGO]]);
+    pedidas.get('http://p.example/a.png')?.resolver('data:image/jpeg;base64,QQ==');
+    await primeiro;
+    expect(f.metadados.at(-1)?.artwork).toEqual([
+      { src: 'data:image/jpeg;base64,QQ==', sizes: '900x900', type: 'image/jpeg' },
+    ]);
+    await controles.mostrar(com('Tarde'));
+    expect(f.metadados.map((m) => [m.title, arte(m)])).toEqual([
+      ['Bom Dia', LOGO],
+      ['Bom Dia', 'data:image/jpeg;base64,QQ=='],
+      ['Tarde', LOGO],
+    ]);
+  });
+
+  it('a picture that lands after a newer programme was shown never replaces it', async () => {
+    const f = pluginMidiaFalso();
+    const { pedidas, lerFoto } = fotos();
+    const controles = criarControlesMidiaNativos(f.plugin, () => Promise.resolve(LOGO), lerFoto);
+    const velho = controles.mostrar(com('Bom Dia', 'http://p.example/a.png'));
+    await vi.waitFor(() => expect(pedidas.size).toBe(1));
+    const novo = controles.mostrar(com('Tarde', 'http://p.example/b.png'));
+    await vi.waitFor(() => expect(pedidas.size).toBe(2));
+    pedidas.get('http://p.example/a.png')?.resolver('data:image/png;base64,QQ==');
+    pedidas.get('http://p.example/b.png')?.falhar(new Error('404'));
+    await Promise.all([velho, novo]);
+    expect(f.metadados.map((m) => [m.title, arte(m)])).toEqual([
+      ['Bom Dia', LOGO],
+      ['Tarde', LOGO],
+    ]);
+  });
+
+  it('the same programme shown again takes its loaded picture at once, without a second fetch', async () => {
+    const f = pluginMidiaFalso();
+    let vezes = 0;
+    const controles = criarControlesMidiaNativos(
+      f.plugin,
+      () => Promise.resolve(LOGO),
+      () => Promise.resolve(`data:image/png;base64,${++vezes}`),
+    );
+    await controles.mostrar(com('Bom Dia', 'http://p.example/a.png'));
+    await controles.mostrar({ ...com('Bom Dia', 'http://p.example/a.png'), artista: 'Outra' });
+    expect(vezes).toBe(1);
+    expect(f.metadados.map(arte)).toEqual([LOGO, 'data:image/png;base64,1', 'data:image/png;base64,1']);
   });
 });
