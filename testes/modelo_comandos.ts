@@ -37,7 +37,9 @@ export type Comando =
   | { tipo: 'painel'; modo: ModoPainel }
   | { tipo: 'temporizador'; minutos: number }
   | { tipo: 'desligar-temporizador' }
-  | { tipo: 'passar'; ms: number };
+  | { tipo: 'passar'; ms: number }
+  /** Time passes up to the running sleep timer's zero and `ms` beyond (into its fade, or past it). */
+  | { tipo: 'passar-ao-prazo'; ms: number };
 
 export const arbLancamento: fc.Arbitrary<Lancamento> = fc.oneof(
   {
@@ -98,6 +100,12 @@ export const arbComando: fc.Arbitrary<Comando> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant<Comando>({ tipo: 'desligar-temporizador' }) },
   { weight: 8, arbitrary: arbTempo.map((ms): Comando => ({ tipo: 'passar', ms })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .integer({ min: -2000, max: 12_000 })
+      .map((ms): Comando => ({ tipo: 'passar-ao-prazo', ms })),
+  },
 );
 
 export function descrever(c: Comando): string {
@@ -107,6 +115,7 @@ export function descrever(c: Comando): string {
     case 'offline':
     case 'servidor-fora':
     case 'passar':
+    case 'passar-ao-prazo':
       return `${c.tipo} ${c.ms} ms`;
     case 'painel':
       return `painel ${c.modo}`;

@@ -121,7 +121,8 @@ export class MundoFalso {
   }
 
   async executar(c: Comando): Promise<void> {
-    if (c.tipo !== 'passar') await this._ate(this.modelo.foraDaPenumbra(this.agora()));
+    if (c.tipo !== 'passar' && c.tipo !== 'passar-ao-prazo')
+      await this._ate(this.modelo.foraDaPenumbra(this.agora()));
     this.passos.push(`${this.agora()}: ${descrever(c)}`);
     const m = this.modelo;
     const p = this.player;
@@ -209,6 +210,9 @@ export class MundoFalso {
         break;
       case 'passar':
         await this._ate(this.agora() + c.ms);
+        return;
+      case 'passar-ao-prazo':
+        await this._ate(this.agora() + m.ateOPrazo(c.ms));
         return;
     }
     await vi.advanceTimersByTimeAsync(0);

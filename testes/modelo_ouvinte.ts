@@ -190,6 +190,13 @@ export class ModeloOuvinte {
     this.agora = ate;
   }
 
+  /** How long from now to the running timer's zero plus `ms`; a second when no timer counts or that is past. */
+  ateOPrazo(ms: number): number {
+    const t = this.temporizador;
+    const falta = t.fase === 'contando' ? t.prazo + ms - this.agora : 0;
+    return falta > 0 ? falta : 1000;
+  }
+
   faseTemporizador(): FaseTemporizador {
     const t = this.temporizador;
     if (t.fase !== 'contando') return t.fase;
