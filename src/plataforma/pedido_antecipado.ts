@@ -60,5 +60,3 @@ export function tomarPedidoAntecipado<T>(endereco: string, via: ViaPedido): Prom
   delete janela.pedidoAntecipado;
   return pedido.resposta as Promise<T>;
 }
-
-export { fecharSomAntecipado } from './som_antecipado.ts';

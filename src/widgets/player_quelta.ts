@@ -3,7 +3,7 @@ import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { ErroCarga, ErroSomBloqueado, type EventoPlayer, type PlayerAudio } from '../plataforma/audio.ts';
 import { Avisos, FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
-import { fecharSomAntecipado } from '../plataforma/pedido_antecipado.ts';
+import { fecharSomAntecipado } from '../plataforma/som_antecipado.ts';
 import { botaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
 import './controle_player.ts';
