@@ -27,10 +27,12 @@ describe('launch on the phone', () => {
       );
       expect(amb.painel.ouvintesAtivos()).toBe(1);
       // The simulator's panel requests are the native side's, one for one: the page fetched none itself.
+      // The programme's picture goes native too, whenever it is asked for: not a panel request.
       const doPainel = amb.painel.pedidos.slice(antes).filter((p) => /^\/(Get|Set)\//.test(p.caminho));
       expect(doPainel.length).toBeGreaterThanOrEqual(3);
-      expect(t.http.pedidos).toHaveLength(doPainel.length);
-      for (const p of t.http.pedidos)
+      const nativasAoPainel = t.http.pedidos.filter((p) => /^\/(Get|Set)\//.test(new URL(p.url).pathname));
+      expect(nativasAoPainel).toHaveLength(doPainel.length);
+      for (const p of nativasAoPainel)
         expect(p.opcoes).toMatchObject({ responseType: 'arraybuffer', disableRedirects: true });
       expect(chamadas(t, 'ScreenOrientation', 'lock')).toEqual([{ orientation: 'portrait' }]);
       expect(t.orientacao.pedidas).toEqual(['SCREEN_ORIENTATION_PORTRAIT']);
