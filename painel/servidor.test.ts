@@ -358,9 +358,14 @@ describe('scenarios', () => {
     let t = performance.now();
     await json(p.url + RADIO);
     expect(performance.now() - t).toBeGreaterThanOrEqual(290);
+    // Undelayed, it takes what the machine takes: the loop held up by others, and no more.
+    const atraso = atrasoDoLaco();
     t = performance.now();
     await json(p.url + PROGRAMACAO);
-    expect(performance.now() - t).toBeLessThan(200);
+    const decorrido = performance.now() - t;
+    const perdido = atraso.ms();
+    atraso.parar();
+    expect(decorrido).toBeLessThan(200 + perdido);
     p.cenario({ latencia: 250 });
     t = performance.now();
     await json(p.url + PROGRAMACAO);
