@@ -45,10 +45,14 @@ export class PlayerPage extends LitElement {
         flex: 1 1 0;
         min-width: 0;
       }
-      .locutor,
-      .aviso {
+      /*
+       * One smaller line under the on-air one, its room kept from the first frame so nothing moves when
+       * the programme arrives: who presents it, or, while the radio cannot be reached, the word on that.
+       */
+      .segunda {
         font-size: 13px;
         line-height: 1.3;
+        min-height: 1.3em;
         overflow-wrap: anywhere;
       }
       .locutor {
@@ -56,9 +60,6 @@ export class PlayerPage extends LitElement {
       }
       .aviso {
         color: #6b2a00;
-      }
-      .aviso:empty {
-        display: none;
       }
       .no-ar {
         ${unsafeCSS(Estilos.estiloTextoLista().cssText)}
@@ -142,12 +143,15 @@ export class PlayerPage extends LitElement {
 
   _criarRowPlayer(): TemplateResult {
     const quem = linhaLocutor(this._programacao);
+    const aviso = this._aviso.texto;
     return html`<div class="linha">
       <div class="espaco">${this._quelta.criarBotaoPlayer(this._radio.streaming)}</div>
       <div class="textos">
         <div class="no-ar" aria-live="polite">NO AR: ${this._programacao.nome}</div>
-        ${quem === '' ? nothing : html`<div class="locutor">${quem}</div>`}
-        <div class="aviso" role="status">${this._aviso.texto}</div>
+        <div class="segunda">
+          <div class="aviso" role="status">${aviso}</div>
+          ${aviso === '' && quem !== '' ? html`<div class="locutor">${quem}</div>` : nothing}
+        </div>
       </div>
       <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
     </div>`;
