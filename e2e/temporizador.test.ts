@@ -87,19 +87,27 @@ describe('the sleep timer', () => {
     await escolher(s.pagina, 15);
     // A phone with its screen off: the page's timers are held back, the audio's own events still come.
     // Here no timer set from now on fires, and the monotonic clock jumps to the timer's zero.
+    // The page's clock, not this process's: the fade starts inside the page between these two instants,
+    // and each look at the element is bracketed the same way, however late a loaded machine answers.
+    const antesDoSalto = Date.now();
     await s.pagina.evaluate((salto) => {
       window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
       window.setInterval = (() => 0) as unknown as typeof window.setInterval;
       const agora = performance.now.bind(performance);
       performance.now = () => agora() + salto;
     }, 15 * MIN);
-    const zero = Date.now();
-    await expect
-      .poll(async () => (await audio(s.pagina)).tocando, { timeout: 20_000, interval: 100 })
-      .toBe(false);
-    const parouEm = Date.now() - zero;
-    expect(parouEm).toBeGreaterThanOrEqual(9500);
-    expect(parouEm).toBeLessThan(13_000);
+    const depoisDoSalto = Date.now();
+    let tocavaAinda = depoisDoSalto;
+    let parou = Number.NaN;
+    while (Number.isNaN(parou) && Date.now() - depoisDoSalto < 20_000) {
+      const olhada = Date.now();
+      if ((await audio(s.pagina)).tocando) tocavaAinda = olhada;
+      else parou = Date.now();
+      await s.pagina.waitForTimeout(100);
+    }
+    expect(parou, 'still playing 20 s on').not.toBeNaN();
+    expect(parou - antesDoSalto).toBeGreaterThanOrEqual(9500);
+    expect(tocavaAinda - depoisDoSalto).toBeLessThan(13_000);
     await comoDepoisDeParar(s);
   });
 
