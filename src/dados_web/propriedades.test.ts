@@ -22,20 +22,31 @@ const TIPOS = fc.oneof(
   fc.string({ maxLength: 40 }),
 );
 
-/** A request must end within this, answered or failed: a hang is a fault too. */
-function comPrazo<T>(p: Promise<T>, ms = 3000): Promise<T> {
-  return Promise.race([
-    p,
-    new Promise<T>((_, rejeitar) => setTimeout(() => rejeitar(new Error('pendurou')), ms)),
-  ]);
+/** The request neither answered nor failed in time: said as such, never read as a wrong answer. */
+class Pendurou extends Error {
+  constructor(ms: number) {
+    super(`no answer and no failure within ${ms} ms: a hang, or a machine too loaded to tell`);
+  }
 }
 
-/** How a request ended: 'ok', or the name of the failure it reported. */
+/** A request must end within this, answered or failed: a hang is a fault too. */
+function comPrazo<T>(p: Promise<T>, ms = 3000): Promise<T> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    p,
+    new Promise<T>((_, rejeitar) => {
+      relogio = setTimeout(() => rejeitar(new Pendurou(ms)), ms);
+    }),
+  ]).finally(() => clearTimeout(relogio));
+}
+
+/** How a request ended: 'ok', or the name of the failure it reported; running out of time is thrown. */
 async function desfecho(p: Promise<unknown>): Promise<string> {
   try {
     await comPrazo(p);
     return 'ok';
   } catch (erro) {
+    if (erro instanceof Pendurou) throw erro;
     return erro instanceof Error ? erro.constructor.name : typeof erro;
   }
 }
@@ -67,7 +78,9 @@ describe('the body-to-text rule, for any bytes and any content type', () => {
   });
 });
 
-describe('the station record request, for any answer', () => {
+// Hundreds of exchanges with the simulator each: a loaded machine stretches them well past the default,
+// while a single hang still fails within its own three seconds.
+describe('the station record request, for any answer', { timeout: 30_000 }, () => {
   it('yields the shared record or fails as a decoding, JSON or format failure; it never hangs', async () => {
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 200 }), TIPOS, async (corpo, tipo) => {
@@ -148,7 +161,7 @@ describe('the station record request, for any answer', () => {
   });
 });
 
-describe('the programme request, for any JSON answer', () => {
+describe('the programme request, for any JSON answer', { timeout: 30_000 }, () => {
   it('yields a name by the rule, or fails as a format failure', async () => {
     await fc.assert(
       fc.asyncProperty(fc.jsonValue({ maxDepth: 3 }), async (json) => {
