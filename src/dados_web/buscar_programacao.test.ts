@@ -36,6 +36,44 @@ describe('BuscarProgramacao.getProgAtual over HTTP', () => {
     await expect(new BuscarProgramacao().getProgAtual()).rejects.toThrow(erro);
   });
 
+  it('reads the presenter, the hours and the picture of element 0, leaving out what is not one', async () => {
+    painel().cenario({
+      programas: [
+        {
+          nome: 'Bom Dia',
+          locutor: ' Carla\nMenezes ',
+          inicio: '06:00:00',
+          fim: '2024-05-01T09:00:00',
+          imagem: 'http://p.example/a.png',
+        },
+        {
+          nome: 'Manhã',
+          locutor: 'Rodrigo Sá',
+          inicio: '09:00',
+          fim: '12:00',
+          imagem: 'http://p.example/b.png',
+        },
+      ],
+    });
+    expect({ ...(await new BuscarProgramacao().getProgAtual()) }).toEqual({
+      nome: 'Bom Dia',
+      locutor: 'Carla Menezes',
+      inicio: '06:00',
+      fim: '09:00',
+      imagem: 'http://p.example/a.png',
+    });
+    painel().cenario({
+      programas: [{ nome: 'X', locutor: ['a'], inicio: '6h', fim: 900, imagem: 'javascript:x' }],
+    });
+    expect({ ...(await new BuscarProgramacao().getProgAtual()) }).toEqual({
+      nome: 'X',
+      locutor: '',
+      inicio: '',
+      fim: '',
+      imagem: '',
+    });
+  });
+
   it('makes a new record for every call', async () => {
     const b = new BuscarProgramacao();
     expect(await b.getProgAtual()).not.toBe(await b.getProgAtual());
