@@ -84,6 +84,26 @@ describe('the artwork', () => {
   });
 });
 
+describe('the programme’s picture', () => {
+  it('goes with the artwork, once the sound is out, and with its own programme only', async () => {
+    const fotos = (): (string | undefined)[] => falsa.controles.mostrados.map((m) => m.foto);
+    sistema.mostrar('Bom Dia', 'FM', 'http://p.example/a.png');
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    falsa.players[0]?.avancarTempo();
+    sistema.mostrar('Manhã', 'FM', 'http://p.example/b.png');
+    sistema.mostrar('Tarde', 'FM');
+    expect(fotos()).toEqual([undefined, 'http://p.example/a.png', 'http://p.example/b.png', undefined]);
+    expect(falsa.controles.mostrados.at(-1)).toEqual({
+      titulo: 'Tarde',
+      artista: 'FM',
+      album: ALBUM_AO_VIVO,
+      arte: LOGO,
+    });
+  });
+});
+
 describe('the state the system controls read', () => {
   it('says nothing before the first play, then playing while wanted and paused after any stop', async () => {
     // Neither a stop nor headphones pulled out before anything played: on Android 'paused' would
