@@ -55,9 +55,11 @@ describe('the programme’s picture in the notification', () => {
       await expect.poll(() => titulo(t)).toBe(nome);
       await expect.poll(() => icone(t), { message: nome }).toBe(tamanho);
     }
-    // Each programme's first metadata carries the logo, never the picture of the one before.
+    // Each programme's first metadata carries the logo, never the picture of the one before. A launch
+    // quicker than the programme's answer names the station first: not a programme's.
+    const programasVistos = new Set<unknown>(esperados.map(([nome]) => nome));
     const primeiras = new Map<unknown, unknown>();
-    for (const [nome, arte] of artes(t).filter(([, a]) => a !== ''))
+    for (const [nome, arte] of artes(t).filter(([n, a]) => a !== '' && programasVistos.has(n)))
       if (!primeiras.has(nome)) primeiras.set(nome, arte);
     expect([...primeiras.values()]).toEqual(esperados.map(() => 'data:image/png;b'));
     // The pictures came through the native HTTP client; the media plugin was handed data: addresses only.
