@@ -41,6 +41,15 @@ async function comoDepoisDeParar(s: Sessao): Promise<void> {
   expect(await audio(s.pagina)).toEqual({ tocando: false, volume: 1 });
 }
 
+/**
+ * Holds the page's clock, which otherwise runs on in real time beside runFor: a second before zero
+ * must stay a second before it however long a loaded machine takes between the steps. A jump of its own
+ * first, since the clock cannot be set back to an instant that passed while this was asked.
+ */
+async function segurarRelogio(p: Page): Promise<void> {
+  await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 2000);
+}
+
 async function tocando(s: Sessao): Promise<Sessao> {
   await esperarSom(s.pagina);
   await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(1);
@@ -51,6 +60,7 @@ describe('the sleep timer', () => {
   it('15 min: whole at 14:59, fading from 15:00, stopped by 15:12 as "Parar" stops; the next play is whole', async () => {
     const s = await tocando(await amb.abrir({ relogio: true }));
     expect(await nomeDoControle(s.pagina)).toBe('Temporizador');
+    await segurarRelogio(s.pagina);
     await escolher(s.pagina, 15);
     expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 15 minutos restantes');
     expect(await faceVista(s.pagina)).toBe('15 min');
@@ -59,6 +69,7 @@ describe('the sleep timer', () => {
     expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
     expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 1 segundo restante');
     expect(await faceDoControle(s.pagina)).toBe('Parar');
+    await s.pagina.clock.resume();
 
     await s.pagina.clock.runFor(3000);
     const fade = await audio(s.pagina);
@@ -190,10 +201,12 @@ describe('the sleep timer', () => {
     await escolher(s.pagina, 30);
     await s.pagina.clock.runFor(10 * MIN);
     expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 20 minutos restantes');
+    await segurarRelogio(s.pagina);
     await escolher(s.pagina, 15);
     expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 15 minutos restantes');
     await s.pagina.clock.runFor(15 * MIN - 1000);
     expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+    await s.pagina.clock.resume();
     await s.pagina.clock.runFor(13_000);
     await comoDepoisDeParar(s);
   });
