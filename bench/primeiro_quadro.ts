@@ -1,5 +1,5 @@
 /** First frame with the logo, on a mid-range phone, against a page that shows only the logo. */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Painel } from '../painel/servidor.ts';
 import {
   CPU_MOVEL,
@@ -12,15 +12,24 @@ import {
   razao,
   resumir,
   tabela,
+  type OpcoesTelefone,
+  type Orcamento,
+  type Resumo,
   type Secao,
 } from './comum.ts';
+import { caixaDoLogo, contarQuadros, gravarQuadros, type Quadros } from './quadros.ts';
+import { lerInicio, sondaInicio, type Inicio } from './sonda_inicio.ts';
 import { registroQuando, sondaPintura, sondaRegistro } from './sondas.ts';
 
-const LIMITE = 1.1;
+export const LIMITE_QUADRO = 1.1;
+const LIMITE_SEM_COMPRESSAO = 1.25;
 const RODADAS = 7;
 
-interface Amostra {
+export interface Amostra {
+  /** The first frame with the logo: from the trace's screenshots, or the LCP when none was recognised. */
   logo: number;
+  /** The logo's largest-contentful-paint entry, which misses a static logo removed before its entry is made. */
+  lcp: number;
   fcp: number | undefined;
   /** The logo's request started (first request for it). */
   logoPedido: number;
@@ -30,13 +39,36 @@ interface Amostra {
   codigoChegou: number;
   /** Whether the painted logo was index.html's static one (else the screen's own, in its shadow root). */
   estatico: boolean;
+  inicio: Inicio;
+  quadros: Quadros;
 }
 
-async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
+/** Once the page is whole: the bare page at load, the app once its element has drawn its panels. */
+async function telaCompleta(pagina: Page): Promise<void> {
+  await pagina.waitForLoadState('load');
+  await esperarAte(
+    () =>
+      pagina.evaluate(() => {
+        const tela = document.querySelector('home-page');
+        return tela === null || tela.shadowRoot?.querySelector('.painel-abas faixa-abas') != null;
+      }),
+    15_000,
+  );
+  // Two frames more: the one that draws the full screen has been presented.
+  await pagina.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))),
+  );
+}
+
+async function amostra(
+  navegador: Browser,
+  analisador: Page,
+  endereco: string,
+  perfil: OpcoesTelefone,
+): Promise<Amostra> {
   const { contexto, pagina, cdp } = await novoTelefone(navegador, {
-    scripts: [sondaRegistro, sondaPintura],
-    cpu: CPU_MOVEL,
-    rede: REDE_MOVEL,
+    ...perfil,
+    scripts: [sondaRegistro, sondaPintura, sondaInicio],
   });
   try {
     // Watched from outside until the logo is painted; the page is read once it is (registroQuando).
@@ -45,15 +77,18 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
       if (e.event.lcpDetails?.url?.endsWith('/images/logo.png') === true) pintado = true;
     });
     await cdp.send('PerformanceTimeline.enable', { eventTypes: ['largest-contentful-paint'] });
-    await pagina.goto(endereco, { waitUntil: 'commit' });
-    await esperarAte(() => pintado, 30_000);
-    const reg = await registroQuando(pagina, (r) =>
-      r.pinturas.some((p) => p.url.endsWith('/images/logo.png')),
-    );
-    if (reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
-    const pintura = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
-    // The start-up files that were still coming when the logo painted are only listed once they are in.
-    await pagina.waitForLoadState('load');
+    const { resultado, trace } = await gravarQuadros(navegador, pagina, async () => {
+      await pagina.goto(endereco, { waitUntil: 'commit' });
+      await esperarAte(() => pintado, 30_000);
+      const reg = await registroQuando(pagina, (r) =>
+        r.pinturas.some((p) => p.url.endsWith('/images/logo.png')),
+      );
+      if (reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
+      // The start-up files that were still coming when the logo painted are only listed once they are in.
+      await telaCompleta(pagina);
+      return reg;
+    });
+    const pintura = resultado.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
     const recursos = await pagina.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         nome: new URL(e.name).pathname,
@@ -63,76 +98,196 @@ async function amostra(navegador: Browser, endereco: string): Promise<Amostra> {
     );
     const doLogo = recursos.find((r) => r.nome.endsWith('/images/logo.png'));
     const codigo = recursos.filter((r) => /\.(?:js|css)$/.test(r.nome)).map((r) => r.fim);
+    const quadros = await contarQuadros(analisador, trace, endereco, await caixaDoLogo(pagina));
+    const lcp = pintura?.t ?? Number.NaN;
     return {
-      logo: pintura?.t ?? Number.NaN,
-      fcp: reg.fcp,
+      logo: quadros.primeiroComLogo ?? lcp,
+      lcp,
+      fcp: resultado.fcp,
       logoPedido: doLogo?.inicio ?? Number.NaN,
       logoChegou: doLogo?.fim ?? Number.NaN,
       codigoChegou: codigo.length > 0 ? Math.max(...codigo) : Number.NaN,
       estatico: pintura?.noDocumento ?? false,
+      inicio: await lerInicio(pagina),
+      quadros,
     };
   } finally {
     await contexto.close();
   }
 }
 
-export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): Promise<Secao> {
+export interface Rodadas {
+  apps: Amostra[];
+  pisos: Amostra[];
+  razoes: number[];
+  r: Resumo;
+  ra: Resumo;
+  rp: Resumo;
+}
+
+/** The app and the bare logo page, alternating, under one profile; one discarded pair first. */
+export async function rodadasDeQuadro(
+  navegador: Browser,
+  painel: Painel,
+  perfil: OpcoesTelefone,
+): Promise<Rodadas> {
   const app = painel.url + '/';
   const piso = painel.url + '/bench/logo.html';
-  // One discarded pair: the first launch pays for cold disk and code caches that a phone's second
-  // launch would not.
-  await amostra(navegador, app);
-  await amostra(navegador, piso);
-  const apps: Amostra[] = [];
-  const pisos: Amostra[] = [];
-  const razoes: number[] = [];
-  for (let i = 0; i < RODADAS; i++) {
-    // Alternating who goes first, so drift in the machine's load does not favour either.
-    if (i % 2 === 0) {
-      apps.push(await amostra(navegador, app));
-      pisos.push(await amostra(navegador, piso));
-    } else {
-      pisos.push(await amostra(navegador, piso));
-      apps.push(await amostra(navegador, app));
+  // The screenshots are decoded in a page of their own, outside the timed ones.
+  const analisador = await navegador.newPage();
+  try {
+    // tsx's helper for function names, which the serialised decoder takes into that page.
+    await analisador.evaluate('globalThis.__name ??= (f) => f;');
+    // One discarded pair: the first launch pays for cold disk and code caches that a phone's second
+    // launch would not.
+    await amostra(navegador, analisador, app, perfil);
+    await amostra(navegador, analisador, piso, perfil);
+    const apps: Amostra[] = [];
+    const pisos: Amostra[] = [];
+    const razoes: number[] = [];
+    for (let i = 0; i < RODADAS; i++) {
+      // Alternating who goes first, so drift in the machine's load does not favour either.
+      if (i % 2 === 0) {
+        apps.push(await amostra(navegador, analisador, app, perfil));
+        pisos.push(await amostra(navegador, analisador, piso, perfil));
+      } else {
+        pisos.push(await amostra(navegador, analisador, piso, perfil));
+        apps.push(await amostra(navegador, analisador, app, perfil));
+      }
+      razoes.push((apps[i]?.logo ?? Number.NaN) / (pisos[i]?.logo ?? Number.NaN));
     }
-    razoes.push((apps[i]?.logo ?? Number.NaN) / (pisos[i]?.logo ?? Number.NaN));
+    return {
+      apps,
+      pisos,
+      razoes,
+      r: resumir(razoes),
+      ra: resumir(apps.map((a) => a.logo)),
+      rp: resumir(pisos.map((a) => a.logo)),
+    };
+  } finally {
+    await analisador.close();
   }
-  const r = resumir(razoes);
-  const ra = resumir(apps.map((a) => a.logo));
-  const rp = resumir(pisos.map((a) => a.logo));
-  const estaticos = apps.filter((a) => a.estatico).length;
+}
 
+export function tabelaQuadro(rod: Rodadas): string[] {
+  const { r, ra, rp } = rod;
+  const linha = (rotulo: string, v: Resumo): string[] => [
+    rotulo,
+    ms(v.mediana),
+    `${ms(v.min)}–${ms(v.max)}`,
+    `${ms(v.q1)}–${ms(v.q3)}`,
+  ];
+  return tabela(
+    ['', 'median', 'min–max', 'IQR'],
+    [
+      linha('app: first frame with the logo', ra),
+      linha('floor: first frame with the logo', rp),
+      linha('app: the logo’s LCP entry', resumir(rod.apps.map((a) => a.lcp))),
+      linha('floor: the logo’s LCP entry', resumir(rod.pisos.map((a) => a.lcp))),
+      [
+        '**ratio app ÷ floor (per round)**',
+        `**${razao(r.mediana)}**`,
+        `${razao(r.min)}–${razao(r.max)}`,
+        `${razao(r.q1)}–${razao(r.q3)}`,
+      ],
+    ],
+  );
+}
+
+const mediana = (valores: number[]): number => resumir(valores).mediana;
+
+/** Where the app's time goes, in words, against the floor's. */
+export function fraseOnde(rod: Rodadas): string {
+  const { apps, pisos } = rod;
+  const estaticos = apps.filter((a) => a.estatico).length;
+  return (
+    'Where the app’s time goes (medians): ' +
+    [
+      `logo requested at ${ms(mediana(apps.map((a) => a.logoPedido)))} (floor ${ms(mediana(pisos.map((a) => a.logoPedido)))})`,
+      `logo bytes complete at ${ms(mediana(apps.map((a) => a.logoChegou)))} (floor ${ms(mediana(pisos.map((a) => a.logoChegou)))})`,
+      `last start-up JS/CSS complete at ${ms(mediana(apps.map((a) => a.codigoChegou)))}`,
+      `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (otherwise the screen had already replaced it with its own, which is then the first to paint)`,
+      `first contentful paint ${ms(mediana(apps.map((a) => a.fcp ?? Number.NaN)))} (floor ${ms(mediana(pisos.map((a) => a.fcp ?? Number.NaN)))})`,
+      `from the logo’s bytes complete to its paint: ${ms(mediana(apps.map((a) => a.logo - a.logoChegou)))} in the app, ${ms(mediana(pisos.map((a) => a.logo - a.logoChegou)))} in the floor`,
+    ].join('; ') +
+    '.'
+  );
+}
+
+/** The frames each launch produced, as counted from its trace's screenshots. */
+export function fraseQuadros(rod: Rodadas): string {
+  const soma = (l: Amostra[], f: (q: Quadros) => number): number => l.reduce((s, a) => s + f(a.quadros), 0);
+  const semPrimeiro = [...rod.apps, ...rod.pisos].filter(
+    (a) => a.quadros.primeiroComLogo === undefined,
+  ).length;
+  return (
+    `Frames drawn, from each launch’s trace screenshots (\`disabled-by-default-devtools.screenshot\`, one per frame the compositor produced), each frame’s logo box compared with the full screen’s: ` +
+    `app ${soma(rod.apps, (q) => q.total)} frames in ${rod.apps.length} launches, floor ${soma(rod.pisos, (q) => q.total)}; ` +
+    `the floor’s first logo frame lies ${ms(mediana(rod.pisos.map((a) => a.logo - a.lcp)))} from its LCP entry (median), the two readings of one paint; ` +
+    `frames without the logo after the first with it: app ${soma(rod.apps, (q) => q.semLogo)}, floor ${soma(rod.pisos, (q) => q.semLogo)}` +
+    (semPrimeiro > 0
+      ? `; ${semPrimeiro} launches had no frame recognised as showing the logo, and their LCP stands in`
+      : '') +
+    '.'
+  );
+}
+
+export function orcamentoSemLogo(figura: string, rod: Rodadas): Orcamento {
+  const sem = rod.apps.reduce((s, a) => s + a.quadros.semLogo, 0);
+  const com = rod.apps.filter((a) => a.quadros.primeiroComLogo !== undefined).length;
+  return {
+    figura,
+    medida: `frames without the logo between its first frame and the full screen (${figura}, app, ${rod.apps.length} launches)`,
+    valor: String(sem),
+    limite: '0',
+    cumprido: sem === 0 && com === rod.apps.length,
+    margem:
+      com < rod.apps.length
+        ? `${rod.apps.length - com} launches with no frame recognised as showing the logo`
+        : sem === 0
+          ? '—'
+          : `in ${rod.apps.filter((a) => a.quadros.semLogo > 0).length} launches`,
+  };
+}
+
+export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): Promise<Secao> {
+  const perfil = { cpu: CPU_MOVEL, rede: REDE_MOVEL };
+  const comprimido = await rodadasDeQuadro(navegador, painel, perfil);
+  // The same rounds with every file as it is on disk, and back: the figures after this one time the
+  // app as a host serves it.
+  painel.comprimirArquivos(false);
+  let cru: Rodadas;
+  try {
+    cru = await rodadasDeQuadro(navegador, painel, perfil);
+  } finally {
+    painel.comprimirArquivos(true);
+  }
   const linhas = [
     `Profile: CPU throttled ${CPU_MOVEL}× (\`Emulation.setCPUThrottlingRate\`), network ${REDE_MOVEL.latency} ms RTT, 1.6 Mbps down, 750 Kbps up (\`Network.emulateNetworkConditions\`, Lighthouse's units), phone viewport 390×844 @3×, fresh context (empty cache) per sample. ${RODADAS} rounds after one discarded warm-up pair, app and floor alternating which goes first.`,
     '',
-    'Method: a `largest-contentful-paint` observer injected before the page’s scripts; the first entry whose URL is `/images/logo.png` gives the paint time (its `startTime`, the render time for a same-origin image). Element timing would not do: it ignores shadow roots, where the app draws its logo. In both pages the logo is the only content, so it is the first LCP candidate. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
+    'Served as a web host serves the build: the simulator sends HTML, JS and CSS gzipped (level 9, compressed once per file) to a browser that accepts it, the floor’s page too; pictures go as they are. Then the same rounds once more with every file uncompressed, as a reported row.',
     '',
-    ...tabela(
-      ['', 'median', 'min–max', 'IQR'],
-      [
-        ['app: logo painted', ms(ra.mediana), `${ms(ra.min)}–${ms(ra.max)}`, `${ms(ra.q1)}–${ms(ra.q3)}`],
-        ['floor: logo painted', ms(rp.mediana), `${ms(rp.min)}–${ms(rp.max)}`, `${ms(rp.q1)}–${ms(rp.q3)}`],
-        [
-          '**ratio app ÷ floor (per round)**',
-          `**${razao(r.mediana)}**`,
-          `${razao(r.min)}–${razao(r.max)}`,
-          `${razao(r.q1)}–${razao(r.q3)}`,
-        ],
-      ],
-    ),
+    'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The `largest-contentful-paint` entry for `/images/logo.png` is kept as a second reading: in the floor it lies within a few ms of the trace’s frame, but it misses a static logo that the app removes before the browser has made its entry (the entry waits for the main thread, which the screen’s first drawing holds), and then reports the screen’s own logo, painted after that drawing. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
     '',
-    'Where the app’s time goes (medians): ' +
-      [
-        `logo requested at ${ms(resumir(apps.map((a) => a.logoPedido)).mediana)} (floor ${ms(resumir(pisos.map((a) => a.logoPedido)).mediana)})`,
-        `logo bytes complete at ${ms(resumir(apps.map((a) => a.logoChegou)).mediana)} (floor ${ms(resumir(pisos.map((a) => a.logoChegou)).mediana)}: the app’s JS and CSS share the 1.6 Mbps link with it)`,
-        `last start-up JS/CSS complete at ${ms(resumir(apps.map((a) => a.codigoChegou)).mediana)}`,
-        `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (otherwise the screen had already replaced it with its own, which is then the first to paint)`,
-        `first contentful paint ${ms(resumir(apps.map((a) => a.fcp ?? Number.NaN)).mediana)} (floor ${ms(resumir(pisos.map((a) => a.fcp ?? Number.NaN)).mediana)})`,
-        `from the logo’s bytes complete to its paint: ${ms(resumir(apps.map((a) => a.logo - a.logoChegou)).mediana)} in the app, ${ms(resumir(pisos.map((a) => a.logo - a.logoChegou)).mediana)} in the floor`,
-      ].join('; ') +
-      '.',
+    '**Compressed (gzip):**',
     '',
-    `Ratio: ${faixa(r, razao)}.`,
+    ...tabelaQuadro(comprimido),
+    '',
+    fraseOnde(comprimido),
+    '',
+    fraseQuadros(comprimido),
+    '',
+    `Ratio: ${faixa(comprimido.r, razao)}.`,
+    '',
+    '**Uncompressed:**',
+    '',
+    ...tabelaQuadro(cru),
+    '',
+    fraseOnde(cru),
+    '',
+    fraseQuadros(cru),
+    '',
+    `Ratio: ${faixa(cru.r, razao)}.`,
   ];
   return {
     titulo: '2. First frame with the logo',
@@ -140,13 +295,22 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     orcamentos: [
       orcamentoDeRazao(
         '2',
-        'first frame with the logo, app ÷ floor (4× CPU, mobile network)',
-        r,
-        LIMITE,
-        ra.mediana,
-        rp.mediana,
+        'first frame with the logo, app ÷ floor (4× CPU, mobile network, JS/CSS/HTML gzipped)',
+        comprimido.r,
+        LIMITE_QUADRO,
+        comprimido.ra.mediana,
+        comprimido.rp.mediana,
+      ),
+      orcamentoSemLogo('2', comprimido),
+      orcamentoDeRazao(
+        '2',
+        'first frame with the logo, app ÷ floor (4× CPU, mobile network, files uncompressed)',
+        cru.r,
+        LIMITE_SEM_COMPRESSAO,
+        cru.ra.mediana,
+        cru.rp.mediana,
       ),
     ],
-    bruto: { apps, pisos, razoes },
+    bruto: { comprimido, cru },
   };
 }

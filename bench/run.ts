@@ -15,6 +15,7 @@ import { medirMemoria } from './memoria.ts';
 import { medirOcioso } from './ocioso.ts';
 import { medirPrimeiroQuadro } from './primeiro_quadro.ts';
 import { medirPrimeiroSom } from './primeiro_som.ts';
+import { medirQuadroNoTelefone } from './quadro_no_telefone.ts';
 import { medirRecuperacao } from './recuperacao.ts';
 import { medirSomNoTelefone } from './som_no_telefone.ts';
 import { argumentosOuSair, lerEscolha, listar, OPCAO_SEM_COMPRESSAO } from '../scripts/argumentos.ts';
@@ -28,6 +29,7 @@ const RESULTADOS = join(BENCH, 'RESULTS.md');
 const FIGURAS = [
   ['1', 'Start-up bytes'],
   ['2', 'First frame with the logo'],
+  ['2b', 'First frame with the logo, as on the phone'],
   ['3', 'Launch to first sound'],
   ['3b', 'Launch to first sound, as on the phone'],
   ['4', 'Recovery after a fault'],
@@ -203,6 +205,7 @@ async function principal(): Promise<void> {
     const figuras: Array<[Figura, () => Promise<Secao>]> = [
       ['1', () => medirBytes(d, n, painel)],
       ['2', () => medirPrimeiroQuadro(n, painel)],
+      ['2b', () => medirQuadroNoTelefone(n, painel, d)],
       ['3', () => medirPrimeiroSom(n, painel)],
       ['3b', () => medirSomNoTelefone(n, painel, d)],
       ['4', () => medirRecuperacao(n, painel, zeroDoPainel)],

@@ -44,7 +44,7 @@ const MOVEL = {
  * the panel's paths cannot share one rule by name; the catch-all last gives them one link, and so one
  * shared throughput, which a rule per panel path would not.
  */
-function regras(painel: Painel, dist: string): RegraRede[] {
+export function regrasDoTelefone(painel: Painel, dist: string): RegraRede[] {
   const locais = readdirSync(dist).map((nome) =>
     statSync(join(dist, nome)).isDirectory() ? `${painel.url}/${nome}/*` : `${painel.url}/${nome}`,
   );
@@ -115,7 +115,7 @@ function lados(amostras: Amostra[]): { movel: string[]; local: string[] } {
 }
 
 export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dist: string): Promise<Secao> {
-  const lista = regras(painel, dist);
+  const lista = regrasDoTelefone(painel, dist);
   const { uma, duas } = await partilha(navegador, painel);
   const rodadas = await comStreamProprio(painel, () =>
     rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista }),
