@@ -42,6 +42,61 @@ const quadroPintado = (p: Page) =>
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
   );
 
+const LOGO = /\/images\/logo\.png$/;
+
+/**
+ * Opens the app with the logo held until `soltar` and then answered with `status`, noting in order when
+ * the static logo loads or fails ('logo') and when the screen's element is defined ('tela').
+ */
+async function abrirComLogoPreso(status: number): Promise<{ s: Sessao; soltar: () => void }> {
+  const s = await amb.abrir({ caminho: null });
+  await s.pagina.addInitScript(() => {
+    const ordem: string[] = [];
+    (window as unknown as { __ordem: string[] }).__ordem = ordem;
+    const definir = customElements.define.bind(customElements);
+    customElements.define = (nome, ...resto) => {
+      if (nome === 'home-page') ordem.push('tela');
+      definir(nome, ...resto);
+    };
+    const doLogo = (e: Event): void => {
+      if (e.target instanceof HTMLImageElement && e.target.hasAttribute('elementtiming')) ordem.push('logo');
+    };
+    document.addEventListener('load', doLogo, true);
+    document.addEventListener('error', doLogo, true);
+  });
+  let soltar = (): void => {};
+  const preso = new Promise<void>((r) => (soltar = r));
+  await s.pagina.route(LOGO, async (rota) => {
+    await preso;
+    if (status === 200) await rota.continue();
+    else await rota.fulfill({ status, body: '' });
+  });
+  await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+  // The module has run: the elements it defines as it is evaluated are there.
+  await s.pagina.waitForFunction(() => customElements.get('player-page') !== undefined);
+  return { s, soltar };
+}
+
+const ordem = (p: Page) => p.evaluate(() => (window as unknown as { __ordem: string[] }).__ordem);
+
+describe('the screen after the static logo', () => {
+  it.each([
+    ['arrives', 200],
+    ['fails', 404],
+  ])('with the code in hand first, the screen starts once the logo %s', async (_caso, status) => {
+    const { s, soltar } = await abrirComLogoPreso(status);
+    soltar();
+    await expect.poll(() => ordem(s.pagina)).toEqual(['logo', 'tela']);
+    await esperarSom(s.pagina);
+  });
+
+  it('a logo that never comes holds the screen back only so long', async () => {
+    const { s } = await abrirComLogoPreso(200);
+    await expect.poll(() => ordem(s.pagina), { timeout: 5000 }).toEqual(['tela']);
+    await esperarSom(s.pagina);
+  });
+});
+
 describe('the first frame', () => {
   it('draws the logo where the app then draws it', async () => {
     const { s, soltar } = await abrirComPresos(SCRIPT_DO_APP);

@@ -1,11 +1,14 @@
 import { plataforma, plataformaPronta } from './plataforma/index.ts';
+import { logoEstaticoNaTela } from './quadro_inicial.ts';
 import { HomePage } from './ui/home_page.ts';
 import { fecharPeloVoltar } from './widgets/voltar.ts';
 
 /**
  * The frame in index.html is already a <home-page>: defining the element brings it to life and sends
  * its first requests, so on the phone that waits for the native pieces. In a browser nothing waits and
- * no chunk beyond this one is fetched before the first request.
+ * no chunk beyond this one is fetched before the first request. The station's record and stream were
+ * asked for by index.html's own script, so the element's start after the static logo holds them back
+ * in nothing.
  */
 export function main(): void {
   void plataforma.travarRetrato();
@@ -15,7 +18,7 @@ export function main(): void {
   plataforma.ouvirVoltar(() => {
     if (!fecharPeloVoltar()) void plataforma.irParaSegundoPlano();
   });
-  customElements.define('home-page', HomePage);
+  void logoEstaticoNaTela().then(() => customElements.define('home-page', HomePage));
 }
 
 if (plataformaPronta === undefined) main();

@@ -1,0 +1,70 @@
+/**
+ * index.html's static first frame, drawn before the screen takes it over. The screen's first drawing is
+ * one long task: begun before the browser has committed a frame with the static logo, it keeps that logo
+ * off the screen until it ends, and then removes it. So the screen starts only once the logo is on its
+ * way to the screen (or cannot be).
+ */
+
+/** The static logo's elementtiming name in index.html. */
+export const LOGO_ESTATICO = 'logo-estatico';
+
+/** Past this the screen starts anyway: a logo this slow must not hold back the play control and sound. */
+export const LIMITE_LOGO_MS = 1000;
+
+interface EntradaElemento extends PerformanceEntry {
+  identifier: string;
+}
+
+function carregado(logo: HTMLImageElement): Promise<boolean> {
+  if (logo.complete) return Promise.resolve(logo.naturalWidth > 0);
+  return new Promise((fim) => {
+    const acabou = (ok: boolean) => () => {
+      logo.removeEventListener('load', carregou);
+      logo.removeEventListener('error', falhou);
+      fim(ok);
+    };
+    const carregou = acabou(true);
+    const falhou = acabou(false);
+    logo.addEventListener('load', carregou);
+    logo.addEventListener('error', falhou);
+  });
+}
+
+/** After the next frame's rendering steps: what the page held then has been handed to the compositor. */
+function proximoQuadro(): Promise<void> {
+  return new Promise((fim) => requestAnimationFrame(() => setTimeout(fim, 0)));
+}
+
+/**
+ * Resolves once the static logo has been painted or committed to be (decoded, then one frame), at once
+ * when there is none to wait for (no static frame, a hidden page that draws no frames, a logo that
+ * failed), and after LIMITE_LOGO_MS in any case.
+ */
+export function logoEstaticoNaTela(documento: Document = document): Promise<void> {
+  const logo = documento.querySelector<HTMLImageElement>(`img[elementtiming="${LOGO_ESTATICO}"]`);
+  if (logo === null || documento.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((pronto) => {
+    let observador: PerformanceObserver | undefined;
+    let feito = false;
+    const fim = (): void => {
+      if (feito) return;
+      feito = true;
+      observador?.disconnect();
+      clearTimeout(limite);
+      pronto();
+    };
+    const limite = setTimeout(fim, LIMITE_LOGO_MS);
+    // Already painted: Element Timing hands its entry over from the buffer, without waiting for a frame.
+    if (PerformanceObserver.supportedEntryTypes?.includes('element') === true) {
+      observador = new PerformanceObserver((lista) => {
+        const entradas = lista.getEntries() as EntradaElemento[];
+        if (entradas.some((e) => e.identifier === LOGO_ESTATICO)) fim();
+      });
+      observador.observe({ type: 'element', buffered: true });
+    }
+    void carregado(logo)
+      .then((ok) => (ok ? logo.decode().then(proximoQuadro) : undefined))
+      .catch(() => undefined)
+      .then(fim);
+  });
+}
