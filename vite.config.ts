@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { estiloEmbutido } from './scripts/vite_estilo_embutido.ts';
 import { pedidoCedo } from './scripts/vite_pedido_cedo.ts';
 import { ALVO_DA_CONSTRUCAO } from './webview_minima.ts';
 
@@ -35,7 +36,7 @@ export default defineConfig({
   define: {
     __PAINEL_URL__: JSON.stringify(painelUrl ?? ''),
   },
-  plugins: [scriptDeBaixaPrioridade(), pedidoCedo()],
+  plugins: [scriptDeBaixaPrioridade(), pedidoCedo(), estiloEmbutido()],
   build: {
     // The oldest WebView the APK admits, which capacitor.config.ts names from the same number. The inline
     // early request in index.html is not lowered by it: it is held to the same WebView by a test.
