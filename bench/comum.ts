@@ -134,6 +134,20 @@ export function resumir(valores: number[]): Resumo {
   };
 }
 
+/**
+ * The distribution-free 95 % confidence interval of the median (order statistics, normal approximation
+ * to the binomial): how far the median of these values could move in another run like this one.
+ */
+export function intervaloDaMediana(valores: number[]): { baixo: number; alto: number } {
+  const o = [...valores].sort((a, b) => a - b);
+  const n = o.length;
+  const meio = 0.98 * Math.sqrt(n);
+  // Ranks n/2 − 0.98√n and 1 + n/2 + 0.98√n, counted from 1.
+  const baixo = Math.max(0, Math.ceil(n / 2 - meio) - 1);
+  const alto = Math.min(n - 1, Math.floor(1 + n / 2 + meio) - 1);
+  return { baixo: o[baixo] ?? Number.NaN, alto: o[alto] ?? Number.NaN };
+}
+
 export const ms = (v: number): string => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
 export const seg = (v: number): string => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '—');
 export const razao = (v: number): string => (Number.isFinite(v) ? `${v.toFixed(2)} ×` : '—');

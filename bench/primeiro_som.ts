@@ -157,6 +157,8 @@ export async function rodadasDeSom(
   navegador: Browser,
   painel: Painel,
   perfil: OpcoesTelefone,
+  /** More rounds, RODADAS at a time up to `maximo`, until `bastam` holds of the samples so far. */
+  mais?: { maximo: number; bastam: (amostras: Record<Nome, Amostra[]>) => boolean },
 ): Promise<Rodadas> {
   const paginas: Record<Nome, string> = {
     app: painel.url + '/',
@@ -165,7 +167,8 @@ export async function rodadasDeSom(
   };
   for (const nome of ORDEM) await amostra(navegador, paginas[nome], perfil);
   const amostras: Record<Nome, Amostra[]> = { app: [], piso: [], externo: [] };
-  for (let i = 0; i < RODADAS; i++) {
+  for (let i = 0; i < (mais?.maximo ?? RODADAS); i++) {
+    if (mais !== undefined && i >= RODADAS && i % RODADAS === 0 && mais.bastam(amostras)) break;
     // Rotating who goes first.
     for (let k = 0; k < ORDEM.length; k++) {
       const nome = ORDEM[(i + k) % ORDEM.length] as Nome;

@@ -11,6 +11,7 @@ import {
   CPU_MOVEL,
   REDE_MOVEL,
   faixa,
+  intervaloDaMediana,
   ms,
   novoTelefone,
   orcamentoDeRazao,
@@ -30,6 +31,22 @@ import {
   type Amostra,
   type Nome,
 } from './primeiro_som.ts';
+
+/**
+ * This figure swings with the machine's load more than any other: rounds are added seven at a time
+ * until the median's 95 % interval is narrower than this, or there have been MAXIMO_RODADAS.
+ */
+const ESPALHAMENTO = 0.05;
+const MAXIMO_RODADAS = 42;
+
+function razoesOuvidas(a: Record<Nome, Amostra[]>): number[] {
+  return a.app.map((x, i) => x.somRecuado / (a.piso[i]?.somRecuado ?? Number.NaN));
+}
+
+function largura(razoes: number[]): number {
+  const { baixo, alto } = intervaloDaMediana(razoes);
+  return alto - baixo;
+}
 
 const SEM_ATRASO = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const MOVEL = {
@@ -118,7 +135,12 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
   const lista = regrasDoTelefone(painel, dist);
   const { uma, duas } = await partilha(navegador, painel);
   const rodadas = await comStreamProprio(painel, () =>
-    rodadasDeSom(navegador, painel, { cpu: CPU_MOVEL, regrasRede: lista }),
+    rodadasDeSom(
+      navegador,
+      painel,
+      { cpu: CPU_MOVEL, regrasRede: lista },
+      { maximo: MAXIMO_RODADAS, bastam: (a) => largura(razoesOuvidas(a)) < ESPALHAMENTO },
+    ),
   );
   const { amostras, campo } = rodadas;
   const r = rodadas.razoes((a) => a.somRecuado);
@@ -154,7 +176,7 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     frasePassos(rodadas),
     '',
-    `Ratio (sound heard): ${faixa(r, razao)}.`,
+    `Ratio (sound heard): ${faixa(r, razao)}. Rounds: seven at a time until the median’s distribution-free 95 % interval (order statistics) was narrower than ${ESPALHAMENTO.toFixed(2)}, at most ${MAXIMO_RODADAS}; here ${amostras.app.length} rounds, interval ${razao(intervaloDaMediana(razoesOuvidas(amostras)).baixo)}–${razao(intervaloDaMediana(razoesOuvidas(amostras)).alto)} (width ${largura(razoesOuvidas(amostras)).toFixed(3)}).`,
   ];
   return {
     titulo: '3b. Launch to first sound, as on the phone',
