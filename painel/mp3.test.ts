@@ -20,7 +20,9 @@ describe('the MP3 loop', () => {
     expect(separarQuadros(novo.bytes)).toHaveLength(QUADROS_DO_LOOP);
     const guardado = await loopMp3();
     expect(Buffer.compare(guardado.bytes, novo.bytes)).toBe(0);
-  }, 30_000);
+    // Encoding 22 s of stereo in JavaScript is CPU work alone: under 3 s on an idle machine, past 30 s
+    // with two whole suites on the same cores.
+  }, 120_000);
 
   test('the music is one exact period of whole frames, never clipped', () => {
     const m = gerarMusica();
