@@ -63,13 +63,19 @@ describe('the programme’s picture in the notification', () => {
       if (!primeiras.has(nome)) primeiras.set(nome, arte);
     expect([...primeiras.values()]).toEqual(esperados.map(() => 'data:image/png;b'));
     // The pictures came through the native HTTP client; the media plugin was handed data: addresses only.
-    const pedidas = chamadas(t, 'CapacitorHttp', 'get').map((c) => String(c.url));
-    expect(pedidas.filter((u) => u.includes('programa=') || u.includes('/Imagens/'))).toEqual([
-      fotoQueCarrega(url),
-      outraFotoQueCarrega(url),
-      `${url}/Imagens/Programas/tarde.svg`,
-      `${url}/images/nao-existe.png?programa=expresso`,
-    ]);
+    // The last one's logo is the one before's too, so its request may still be on its way.
+    const pedidas = () =>
+      chamadas(t, 'CapacitorHttp', 'get')
+        .map((c) => String(c.url))
+        .filter((u) => u.includes('programa=') || u.includes('/Imagens/'));
+    await expect
+      .poll(pedidas)
+      .toEqual([
+        fotoQueCarrega(url),
+        outraFotoQueCarrega(url),
+        `${url}/Imagens/Programas/tarde.svg`,
+        `${url}/images/nao-existe.png?programa=expresso`,
+      ]);
     expect(artes(t).filter(([, a]) => String(a).startsWith('http'))).toEqual([]);
     expect(falhasDaPonte(t)).toEqual([]);
   });
