@@ -162,6 +162,18 @@ function atrasoDoLaco(): { ms: () => number; parar: () => void } {
   return { ms: () => h.max / 1e6, parar: () => h.disable() };
 }
 
+/** How long `passo` took in real time, and how late this process's timers ran at worst meanwhile. */
+async function medir(passo: () => Promise<unknown>): Promise<{ ms: number; perdido: number }> {
+  const atraso = atrasoDoLaco();
+  const t = performance.now();
+  try {
+    await passo();
+    return { ms: performance.now() - t, perdido: atraso.ms() };
+  } finally {
+    atraso.parar();
+  }
+}
+
 describe('panel paths', () => {
   test('Radio.aspx gives one station object with the panel members in order', async () => {
     const p = await novo();
@@ -359,13 +371,8 @@ describe('scenarios', () => {
     await json(p.url + RADIO);
     expect(performance.now() - t).toBeGreaterThanOrEqual(290);
     // Undelayed, it takes what the machine takes: the loop held up by others, and no more.
-    const atraso = atrasoDoLaco();
-    t = performance.now();
-    await json(p.url + PROGRAMACAO);
-    const decorrido = performance.now() - t;
-    const perdido = atraso.ms();
-    atraso.parar();
-    expect(decorrido).toBeLessThan(200 + perdido);
+    const semAtraso = await medir(() => json(p.url + PROGRAMACAO));
+    expect(semAtraso.ms).toBeLessThan(200 + semAtraso.perdido);
     p.cenario({ latencia: 250 });
     t = performance.now();
     await json(p.url + PROGRAMACAO);
@@ -500,9 +507,8 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
       p.cenario({ stream: { cairApos: 500 } });
       const e = escutar(p.url + '/stream.mp3');
       await e.cabeca;
-      const t = performance.now();
-      expect(await e.fim).toBe('erro');
-      expect(performance.now() - t).toBeLessThan(1000);
+      const queda = await medir(async () => expect(await e.fim).toBe('erro'));
+      expect(queda.ms).toBeLessThan(1000 + queda.perdido);
       expect(e.bytes()).toBeGreaterThan(60_000);
       await ate(() => p.ouvintesAtivos() === 0);
     } finally {
@@ -565,11 +571,19 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
       expect(e.bytes()).toBeLessThan(24_000); // about 1 s of audio, no burst
 
       p.cenario({ stream: { ritmo: 0.5 } });
+      const pedido = performance.now();
       const lento = escutar(p.url + '/stream.mp3');
       await lento.cabeca;
+      const cabeca = performance.now();
       await esperar(1000);
-      expect(lento.bytes()).toBeGreaterThan(3000); // half real time, the burst paced too
-      expect(lento.bytes()).toBeLessThan(14_000);
+      // Half real time, the burst paced too: over 3000 and under 14 000 bytes a second, from the server's
+      // count at one write and the real time around it, not from what a loaded machine had read by then.
+      const ouvinteLento = p.ouvintes().at(-1);
+      if (ouvinteLento === undefined) throw new Error('no listener');
+      const escrita = await proximaEscrita(ouvinteLento);
+      expect(escrita.bytes).toBeGreaterThan(3 * (escrita.desde - cabeca));
+      expect(escrita.bytes).toBeLessThan(14 * (escrita.ate - pedido));
+      await ate(() => lento.bytes() >= escrita.bytes);
       e.abortar();
       lento.abortar();
       await ate(() => p.ouvintesAtivos() === 0);
@@ -625,10 +639,11 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
       const b = escutar(p.url + '/stream.mp3');
       await b.cabeca;
       await esperar(200);
-      const t = performance.now();
-      expect(p.derrubarStreams()).toBe(2);
-      expect(await Promise.all([a.fim, b.fim])).toEqual(['erro', 'erro']);
-      expect(performance.now() - t).toBeLessThan(500);
+      const queda = await medir(async () => {
+        expect(p.derrubarStreams()).toBe(2);
+        expect(await Promise.all([a.fim, b.fim])).toEqual(['erro', 'erro']);
+      });
+      expect(queda.ms).toBeLessThan(500 + queda.perdido);
       expect(p.ouvintes().map((o) => [o.ativo, o.fim !== null])).toEqual([
         [false, true],
         [false, true],
@@ -694,10 +709,11 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
     const e = escutar(p.url + '/stream.mp3');
     await e.cabeca;
     await esperar(200);
-    const t = performance.now();
-    await p.parar();
-    expect(await e.fim).toBe('erro');
-    expect(performance.now() - t).toBeLessThan(500);
+    const fim = await medir(async () => {
+      await p.parar();
+      expect(await e.fim).toBe('erro');
+    });
+    expect(fim.ms).toBeLessThan(500 + fim.perdido);
     expect(p.ouvintesAtivos()).toBe(0);
   });
 });
