@@ -144,13 +144,19 @@ async function aindaAberta(e: Escuta, ms: number): Promise<boolean> {
  * pacer counts what is due at the moment it writes, so the count tells the time; a busy machine only
  * widens the bracket).
  */
-async function proximaEscrita(o: Ouvinte): Promise<{ bytes: number; desde: number; ate: number }> {
+async function proximaEscrita(
+  o: Ouvinte,
+  limite = 5000,
+): Promise<{ bytes: number; desde: number; ate: number }> {
   const antes = o.bytes;
-  let desde = performance.now();
+  const inicio = performance.now();
+  let desde = inicio;
   for (;;) {
     await esperar(5);
     const agora = performance.now();
     if (o.bytes !== antes) return { bytes: o.bytes, desde, ate: agora };
+    if (agora - inicio > limite)
+      throw new Error(`the server wrote nothing to listener ${o.id} in ${limite} ms`);
     desde = agora;
   }
 }
@@ -564,11 +570,17 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
       expect(p.ouvintes()).toHaveLength(0);
 
       p.cenario({ latencia: 100, stream: { esperaInicial: 300, semRajada: true } });
+      const pedidoSemRajada = performance.now();
       const e = escutar(p.url + '/stream.mp3');
       await e.cabeca;
       expect(e.tCabeca()).toBeGreaterThanOrEqual(390);
       await esperar(1000);
-      expect(e.bytes()).toBeLessThan(24_000); // about 1 s of audio, no burst
+      // About 1 s of audio, no burst: under 8000 bytes more than real time since the head went out (400 ms
+      // after the request at the earliest), however long a loaded machine made that second.
+      const [ouvinteSemRajada] = p.ouvintes();
+      if (ouvinteSemRajada === undefined) throw new Error('no listener');
+      const semRajada = await proximaEscrita(ouvinteSemRajada);
+      expect(semRajada.bytes).toBeLessThan(8000 + 16 * (semRajada.ate - pedidoSemRajada - 400));
 
       p.cenario({ stream: { ritmo: 0.5 } });
       const pedido = performance.now();
@@ -612,9 +624,15 @@ describe.concurrent('stream', { timeout: 30_000 }, () => {
       expect((await f.cabeca).status).toBe(200);
       await esperar(1000);
       expect(f.bytes()).toBeGreaterThanOrEqual(60_000); // the burst
-      const depoisDaRajada = f.bytes();
+      // And real time after it: over 6000 bytes in 700 ms, counted at the server's writes.
+      const ouvinteF = p.ouvintes()[1];
+      if (ouvinteF === undefined) throw new Error('no listener');
+      const depoisDaRajada = await proximaEscrita(ouvinteF);
       await esperar(700);
-      expect(f.bytes() - depoisDaRajada).toBeGreaterThan(6000); // and real time after it
+      const maisTarde = await proximaEscrita(ouvinteF);
+      expect(maisTarde.bytes - depoisDaRajada.bytes).toBeGreaterThan(
+        (6000 / 700) * (maisTarde.desde - depoisDaRajada.ate),
+      );
       expect(e.bytes()).toBe(recebidos);
       expect(p.ouvintes()[1]?.silenciadoEm).toBeNull();
       expect(p.silenciarStreams()).toBe(1); // the first is already silent
