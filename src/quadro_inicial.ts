@@ -36,7 +36,7 @@ function proximoQuadro(): Promise<void> {
 }
 
 /**
- * Resolves once the static logo has been painted or committed to be (decoded, then one frame), at once
+ * Resolves once the static logo has been painted or committed to be (loaded, then one frame), at once
  * when there is none to wait for (no static frame, a hidden page that draws no frames, a logo that
  * failed), and after LIMITE_LOGO_MS in any case.
  */
@@ -62,9 +62,10 @@ export function logoEstaticoNaTela(documento: Document = document): Promise<void
       });
       observador.observe({ type: 'element', buffered: true });
     }
+    // The frame only has to be committed: the compositor decodes and draws it, whatever the main thread
+    // does next.
     void carregado(logo)
-      .then((ok) => (ok ? logo.decode().then(proximoQuadro) : undefined))
-      .catch(() => undefined)
+      .then((ok) => (ok ? proximoQuadro() : undefined))
       .then(fim);
   });
 }
