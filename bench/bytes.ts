@@ -167,7 +167,7 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
   const partidaConfere = confere([...new Set(antesDoQuadro)], partida);
 
   const linhas: string[] = [
-    'Sizes of the files in the build made by `construirApp` with the app alone, as it ships (the test build also carries the audio test page, beside which the player code takes a chunk of its own; every figure here times the app as it ships). Gzip is zlib level 9; the simulator itself sends files uncompressed.',
+    'Sizes of the files in the build made by `construirApp` with the app alone, as it ships (the test build also carries the audio test page, beside which the player code takes a chunk of its own; every figure here times the app as it ships). Gzip is zlib level 9, as the simulator sends the HTML, JS and CSS to a browser that accepts it (painel/compressao.ts). index.html carries its own stylesheet inline, so no CSS file is among them.',
     '',
     ...tabela(
       ['start-up file (index.html → static imports)', 'raw', 'gzip'],
