@@ -225,15 +225,22 @@ export class SequenciaReal {
       [`depois de ${depois}`, ...this.passos.slice(-8), ...m.diario.slice(-6)].join('\n');
     if (m.querido) {
       this._conexoesNaParada = undefined;
-      // Wanted: back within its bound, the page's clock moving as the real one does.
-      const fim = Date.now() + VOLTA_MS[this._volta];
+      // Wanted: back within its bound, the page's clock moving as the real one does. The bound counts the
+      // waits this loop made, not the time the machine takes besides to answer each look and step: a fifth
+      // more on an idle machine, several times that on a loaded one.
+      let esperado = 0;
+      const inicio = Date.now();
       const antes = this._conexoesAntesDaFalha ?? -1;
       const voltou = async (): Promise<boolean> =>
         (await this._elemento()).tocando && a.painel.ouvintes().length > antes;
       while (m.querido && !(await voltou())) {
-        expect(Date.now() < fim, `não voltou a tocar a tempo (${this._volta})\n${contexto()}`).toBe(true);
+        expect(
+          esperado < VOLTA_MS[this._volta],
+          `não voltou a tocar a tempo (${this._volta}: ${esperado} ms de espera, ${Date.now() - inicio} ms reais)\n${contexto()}`,
+        ).toBe(true);
         await a.pagina.waitForTimeout(PASSO_RELOGIO_MS);
         await this._passar(PASSO_RELOGIO_MS);
+        esperado += PASSO_RELOGIO_MS;
       }
     }
     this._conexoesAntesDaFalha = undefined;
