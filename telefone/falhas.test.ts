@@ -79,9 +79,6 @@ describe('bad answers from the native side', () => {
     await botao.click();
     await expect.poll(() => t.compartilhar.aberto()).toBe(true);
     // "Can't share while sharing is in progress", then "Share canceled".
-    await botao.click();
-    await expect.poll(() => chamadas(t, 'Share', 'share').length).toBe(2);
-    t.compartilhar.escolher('fechar');
     const rejeitadas = () =>
       t.ponte.registro.filter(
         (r) =>
@@ -89,6 +86,12 @@ describe('bad answers from the native side', () => {
           r.pluginId === 'Share' &&
           (r.dados as { success: boolean }).success === false,
       ).length;
+    await botao.click();
+    await expect.poll(() => chamadas(t, 'Share', 'share').length).toBe(2);
+    // The native side takes a call on a thread of its own after logging it: the sheet is closed only once
+    // the second has been refused, or on a loaded machine it would find none open and present its own.
+    await expect.poll(rejeitadas).toBe(1);
+    t.compartilhar.escolher('fechar');
     await expect.poll(rejeitadas).toBe(2);
     await t.pagina.waitForTimeout(200);
     expect(t.erros).toEqual([]);
