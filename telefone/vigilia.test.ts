@@ -32,7 +32,8 @@ async function escolherTemporizador(p: Page, minutos: number): Promise<void> {
 /** Stopped as "Parar" stops, read from outside the page, which may be asleep: the locks let go, and the CPU asleep. */
 async function paradoEDormindo(t: Telefone): Promise<void> {
   await expect.poll(() => t.midia.notificacao()?.estado, { timeout: 5000 }).toBe('STATE_PAUSED');
-  expect(amb.painel.ouvintesAtivos()).toBe(0);
+  // The page lets its connection go at once; the simulator hears of it a moment later.
+  await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
   expect([t.vigilia.cpu, t.vigilia.wifi]).toEqual([false, false]);
   expect(t.vigilia.historico).toEqual(['acquire', 'release']);
   await expect.poll(() => t.sono.dormindo).toBe(true);
