@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
 import { emularRede, esperarSom, ouvirSilencio, type Sessao, type TipoConexao } from './ambiente.ts';
+import { atrasoDoLaco } from '../testes/atraso_laco.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -81,6 +82,7 @@ describe('back on air after the connection is lost', () => {
 
   it('a flapping network (ten changes in five seconds) makes at most one attempt a second', async () => {
     const { s, cdp } = await tocandoComCdp();
+    const atraso = atrasoDoLaco();
     const antes = amb.painel.pedidos.at(-1)?.tempo ?? 0;
     const tipos: TipoConexao[] = ['cellular4g', 'wifi'];
     for (let i = 0; i < 10; i++) {
@@ -91,14 +93,18 @@ describe('back on air after the connection is lost', () => {
     const inicios = pedidosDoApp(antes).map((p) => p.tempo);
     expect(inicios.length).toBeGreaterThanOrEqual(1);
     expect(inicios.length).toBeLessThanOrEqual(6);
-    // The app's attempts are a second apart; their arrival may jitter by a little.
+    // The app's attempts are a second apart; their arrival may jitter by a little, and by as much as
+    // the simulator's own loop ran late on a loaded machine.
+    const folga = 100 + atraso.ms();
+    atraso.parar();
     for (let i = 1; i < inicios.length; i++) {
-      expect((inicios[i] ?? 0) - (inicios[i - 1] ?? 0)).toBeGreaterThan(900);
+      expect((inicios[i] ?? 0) - (inicios[i - 1] ?? 0)).toBeGreaterThan(1000 - folga);
     }
   });
 
   it('with the station down, one attempt at once, then the watchdog cadence', async () => {
     const { s } = await tocandoComCdp();
+    const atraso = atrasoDoLaco();
     amb.painel.cenario({ stream: { status: 404 } });
     amb.painel.derrubarStreams();
     const queda = amb.painel.ouvintes().at(-1)?.fim ?? NaN;
@@ -108,7 +114,10 @@ describe('back on air after the connection is lost', () => {
     expect(primeira - queda).toBeLessThan(LIMITE_SEM_DADOS_MS + 1000);
     // Then the watchdog's own ticks, which fall anywhere from one to five seconds after the first.
     const gaps = depois.map((t, i) => t - (i === 0 ? primeira : (depois[i - 1] ?? 0)));
-    expect(gaps[0]).toBeGreaterThan(900);
+    // Arrival times jitter a little, and by as much as the simulator's loop ran late meanwhile.
+    const folga = 100 + atraso.ms();
+    atraso.parar();
+    expect(gaps[0]).toBeGreaterThan(1000 - folga);
     expect(gaps[0]).toBeLessThan(6500);
     for (const gap of gaps.slice(1)) {
       expect(gap).toBeGreaterThan(4000);

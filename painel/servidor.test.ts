@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { atrasoDoLaco } from '../testes/atraso_laco.ts';
 import { loopMp3, MS_POR_QUADRO, separarQuadros } from './mp3.ts';
 import { QUADROS_DA_RAJADA } from './stream.ts';
 import { criarCacheGzip } from './compressao.ts';
@@ -159,13 +159,6 @@ async function proximaEscrita(
       throw new Error(`the server wrote nothing to listener ${o.id} in ${limite} ms`);
     desde = agora;
   }
-}
-
-/** How late this process's timers ran at worst from now on, in ms: what a loaded machine adds to any. */
-function atrasoDoLaco(): { ms: () => number; parar: () => void } {
-  const h = monitorEventLoopDelay({ resolution: 10 });
-  h.enable();
-  return { ms: () => h.max / 1e6, parar: () => h.disable() };
 }
 
 /** How long `passo` took in real time, and how late this process's timers ran at worst meanwhile. */
