@@ -1,11 +1,10 @@
 // npm run foto: the README's picture, from the real page in Chromium: the home screen playing the
 // simulator's stream with a sleep timer running.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { construirApp, esperarSom, lancarChromium, linhaNoAr, TELEFONE } from '../e2e/ambiente.ts';
-import { programacaoPadrao } from '../painel/dados.ts';
-import { iniciar } from '../painel/servidor.ts';
+import { linhaNoAr } from '../e2e/ambiente.ts';
 import { argumentosOuSair } from './argumentos.ts';
+import { comPaginaFixada } from './pagina_fixada.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 /** Beside the app, never under images/: that folder is packed into the build. */
@@ -29,19 +28,7 @@ const destino = argumentosOuSair(
   (v) => (v.saida === undefined ? DESTINO : resolve(process.env.INIT_CWD ?? process.cwd(), v.saida)),
 );
 
-const painel = await iniciar({ porta: 0 });
-painel.cenario({ programas: programacaoPadrao(painel.url, MOMENTO) });
-let dist: string | undefined;
-const navegador = await lancarChromium();
-try {
-  dist = await construirApp(painel.url);
-  painel.servirApp(dist);
-  const contexto = await navegador.newContext({ ...TELEFONE, deviceScaleFactor: 2 });
-  const pagina = await contexto.newPage();
-  // Date alone: the timers and performance.now(), which the sleep timer counts on, run as ever.
-  await pagina.clock.setFixedTime(MOMENTO);
-  await pagina.goto(painel.url + '/');
-  await esperarSom(pagina, 30_000);
+await comPaginaFixada(MOMENTO, async (pagina) => {
   // The on-air line once the programme has come in.
   for (let i = 0; i < 100 && (await linhaNoAr(pagina)).trim() === 'NO AR:'; i++)
     await pagina.waitForTimeout(100);
@@ -57,8 +44,4 @@ try {
   mkdirSync(dirname(destino), { recursive: true });
   await pagina.screenshot({ path: destino });
   console.log(`${destino}: "${await linhaNoAr(pagina)}", ${nome}`);
-} finally {
-  await navegador.close();
-  await painel.parar();
-  if (dist !== undefined) rmSync(dist, { recursive: true, force: true });
-}
+});
