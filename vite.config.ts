@@ -1,27 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { estiloEmbutido } from './scripts/vite_estilo_embutido.ts';
+import { logoEmbutido } from './scripts/vite_logo_embutido.ts';
 import { pedidoCedo } from './scripts/vite_pedido_cedo.ts';
 import { ALVO_DA_CONSTRUCAO } from './webview_minima.ts';
-
-/**
- * On a slow link the first frame waits for the logo, and the script cannot start before the document is
- * parsed anyway: the entry script goes out at low priority, so the logo's bytes are not shared with it
- * and index.html's own logo paints before the screen takes the frame over. Vite rewrites the tag, so the
- * attribute is put back on the built page.
- */
-function scriptDeBaixaPrioridade(): Plugin {
-  return {
-    name: 'script-de-baixa-prioridade',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(
-          '<script type="module" crossorigin',
-          '<script type="module" fetchpriority="low" crossorigin',
-        ),
-    },
-  };
-}
 
 const painelUrl = process.env.PAINEL_URL;
 if (painelUrl !== undefined && !/^https?:\/\/[^/?#]+$/.test(painelUrl)) {
@@ -36,7 +17,7 @@ export default defineConfig({
   define: {
     __PAINEL_URL__: JSON.stringify(painelUrl ?? ''),
   },
-  plugins: [scriptDeBaixaPrioridade(), pedidoCedo(), estiloEmbutido()],
+  plugins: [pedidoCedo(), estiloEmbutido(), logoEmbutido()],
   build: {
     // The oldest WebView the APK admits, which capacitor.config.ts names from the same number. The inline
     // early request in index.html is not lowered by it: it is held to the same WebView by a test.

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { cenarios, type Painel } from '../painel/servidor.ts';
 import { esperarSom } from '../e2e/ambiente.ts';
 import { kb, novoTelefone, tabela, type Secao } from './comum.ts';
-import { lerRegistro, sondaPintura, sondaRegistro } from './sondas.ts';
+import { ehLogo, lerRegistro, sondaPintura, sondaRegistro } from './sondas.ts';
 
 const LIMITE_GZIP = 25 * 1024;
 
@@ -95,7 +95,7 @@ async function pedidosDaPagina(
     await esperarSom(pagina, 20_000);
     const reg = await lerRegistro(pagina);
     const pedidos = await pedidosJsCss(pagina);
-    const logo = reg.pinturas.find((p) => p.url.endsWith('/images/logo.png'))?.t;
+    const logo = reg.pinturas.find((p) => ehLogo(p.url))?.t;
     if (!tocarTemporizador) return { pedidos, logo };
     await pagina.getByRole('button', { name: /^Temporizador/ }).click();
     await pagina.locator('folha-temporizador dialog[open]').waitFor({ timeout: 10_000 });
@@ -122,6 +122,8 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
     }
   }
   const partida = fecho(dist, raizes);
+  const pagina = tamanho(dist, 'index.html');
+  const logo = tamanho(dist, 'images/logo.png');
   const conjuntoPartida = new Set(partida);
   const tamanhosPartida = partida.map((a) => tamanho(dist, a));
   const totalPartida = somar(tamanhosPartida);
@@ -176,6 +178,8 @@ export async function medirBytes(dist: string, navegador: Browser, painel: Paine
         ['**total**', `**${kb(totalPartida.bruto)}**`, `**${kb(totalPartida.gzip)}**`],
       ],
     ),
+    '',
+    `index.html itself, not in the total: ${kb(pagina.bruto)} raw, ${kb(pagina.gzip)} gzip, with its inline script, its stylesheet and the static logo written in as a data: address (the logo's file is ${kb(logo.bruto)}; a PNG gains nothing from gzip), so the first frame comes with the document.`,
     '',
     ...tabela(
       ['address kind', 'lazy files it adds', 'raw', 'gzip', 'seen on the network when playing that kind'],

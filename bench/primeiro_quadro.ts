@@ -19,7 +19,7 @@ import {
 } from './comum.ts';
 import { caixaDoLogo, contarQuadros, gravarQuadros, type Quadros } from './quadros.ts';
 import { lerInicio, sondaInicio, type Inicio } from './sonda_inicio.ts';
-import { registroQuando, sondaPintura, sondaRegistro } from './sondas.ts';
+import { ehLogo, registroQuando, sondaPintura, sondaRegistro } from './sondas.ts';
 
 export const LIMITE_QUADRO = 1.1;
 const LIMITE_SEM_COMPRESSAO = 1.25;
@@ -31,9 +31,9 @@ export interface Amostra {
   /** The logo's largest-contentful-paint entry, which misses a static logo removed before its entry is made. */
   lcp: number;
   fcp: number | undefined;
-  /** The logo's request started (first request for it). */
+  /** The logo's request started (first request for it); NaN for a logo written into the document. */
   logoPedido: number;
-  /** The logo's bytes complete (first request for it). */
+  /** The logo's bytes complete (first request for it, else the document's, which then carries it). */
   logoChegou: number;
   /** The last start-up JS or CSS complete. */
   codigoChegou: number;
@@ -74,21 +74,19 @@ async function amostra(
     // Watched from outside until the logo is painted; the page is read once it is (registroQuando).
     let pintado = false;
     cdp.on('PerformanceTimeline.timelineEventAdded', (e) => {
-      if (e.event.lcpDetails?.url?.endsWith('/images/logo.png') === true) pintado = true;
+      if (ehLogo(e.event.lcpDetails?.url ?? '')) pintado = true;
     });
     await cdp.send('PerformanceTimeline.enable', { eventTypes: ['largest-contentful-paint'] });
     const { resultado, trace } = await gravarQuadros(navegador, pagina, async () => {
       await pagina.goto(endereco, { waitUntil: 'commit' });
       await esperarAte(() => pintado, 30_000);
-      const reg = await registroQuando(pagina, (r) =>
-        r.pinturas.some((p) => p.url.endsWith('/images/logo.png')),
-      );
+      const reg = await registroQuando(pagina, (r) => r.pinturas.some((p) => ehLogo(p.url)));
       if (reg === undefined) throw new Error(`o logo não foi pintado em ${endereco}`);
       // The start-up files that were still coming when the logo painted are only listed once they are in.
       await telaCompleta(pagina);
       return reg;
     });
-    const pintura = resultado.pinturas.find((p) => p.url.endsWith('/images/logo.png'));
+    const pintura = resultado.pinturas.find((p) => ehLogo(p.url));
     const recursos = await pagina.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({
         nome: new URL(e.name).pathname,
@@ -97,6 +95,9 @@ async function amostra(
       })),
     );
     const doLogo = recursos.find((r) => r.nome.endsWith('/images/logo.png'));
+    const documento = await pagina.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+    );
     const codigo = recursos.filter((r) => /\.(?:js|css)$/.test(r.nome)).map((r) => r.fim);
     const quadros = await contarQuadros(analisador, trace, endereco, await caixaDoLogo(pagina));
     const lcp = pintura?.t ?? Number.NaN;
@@ -105,7 +106,7 @@ async function amostra(
       lcp,
       fcp: resultado.fcp,
       logoPedido: doLogo?.inicio ?? Number.NaN,
-      logoChegou: doLogo?.fim ?? Number.NaN,
+      logoChegou: doLogo?.fim ?? documento,
       codigoChegou: codigo.length > 0 ? Math.max(...codigo) : Number.NaN,
       estatico: pintura?.noDocumento ?? false,
       inicio: await lerInicio(pagina),
@@ -203,10 +204,12 @@ export function fraseOnde(rod: Rodadas): string {
   return (
     'Where the app’s time goes (medians): ' +
     [
-      `logo requested at ${ms(mediana(apps.map((a) => a.logoPedido)))} (floor ${ms(mediana(pisos.map((a) => a.logoPedido)))})`,
-      `logo bytes complete at ${ms(mediana(apps.map((a) => a.logoChegou)))} (floor ${ms(mediana(pisos.map((a) => a.logoChegou)))})`,
+      apps.some((a) => Number.isFinite(a.logoPedido))
+        ? `logo requested at ${ms(mediana(apps.map((a) => a.logoPedido)))} (floor ${ms(mediana(pisos.map((a) => a.logoPedido)))})`
+        : `the app’s logo is written into index.html, with no request of its own (the floor’s is requested at ${ms(mediana(pisos.map((a) => a.logoPedido)))})`,
+      `logo bytes complete at ${ms(mediana(apps.map((a) => a.logoChegou)))}, the app’s with its document (floor ${ms(mediana(pisos.map((a) => a.logoChegou)))})`,
       `last start-up JS/CSS complete at ${ms(mediana(apps.map((a) => a.codigoChegou)))}`,
-      `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (otherwise the screen had already replaced it with its own, which is then the first to paint)`,
+      `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (the screen keeps that element)`,
       `first contentful paint ${ms(mediana(apps.map((a) => a.fcp ?? Number.NaN)))} (floor ${ms(mediana(pisos.map((a) => a.fcp ?? Number.NaN)))})`,
       `from the logo’s bytes complete to its paint: ${ms(mediana(apps.map((a) => a.logo - a.logoChegou)))} in the app, ${ms(mediana(pisos.map((a) => a.logo - a.logoChegou)))} in the floor`,
     ].join('; ') +
@@ -267,7 +270,7 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     '',
     'Served as a web host serves the build: the simulator sends HTML, JS and CSS gzipped (level 9, compressed once per file) to a browser that accepts it, the floor’s page too; pictures go as they are. Then the same rounds once more with every file uncompressed, as a reported row.',
     '',
-    'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The `largest-contentful-paint` entry for `/images/logo.png` is kept as a second reading: in the floor it lies within a few ms of the trace’s frame, but it misses a static logo that the app removes before the browser has made its entry (the entry waits for the main thread, which the screen’s first drawing holds), and then reports the screen’s own logo, painted after that drawing. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
+    'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The logo’s `largest-contentful-paint` entry is kept as a second reading: in the floor it lies within a few ms of the trace’s frame; in the app it waits for the main thread, which the screen’s drawing may hold. The app’s logo is index.html’s own `<img>`, written into the document as a data: address by the build, and the screen keeps that element; the floor’s is the file. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
     '',
     '**Compressed (gzip):**',
     '',

@@ -47,6 +47,10 @@ export function sondaRegistro(): void {
   });
 }
 
+/** The logo's paint: the floor's file, or the app's, which index.html carries as a data: address. */
+export const ehLogo = (url: string): boolean =>
+  url.endsWith('/images/logo.png') || url.startsWith('data:image/png');
+
 /**
  * The first frame with the logo, from largest-contentful-paint: element timing does not see inside shadow
  * roots, but LCP does, and in both pages the logo is the only (so the largest) content.

@@ -55,7 +55,6 @@ describe('launch', () => {
   });
 
   const SCRIPT_DO_APP = /\/assets\/index-[^/]*\.js$/;
-  const LOGO = /\/images\/logo\.png$/;
 
   /** Opens the app with these files held back (its script by default) until `soltar` lets each through. */
   async function abrirComPresos(
@@ -137,48 +136,6 @@ describe('launch', () => {
       expect(doStream(inicio)).toHaveLength(cedo);
       await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(abertas);
       expect(amb.painel.ouvintes().length - ouvintes).toBe(cedo);
-    },
-  );
-
-  it('on a link the page’s files share, the stream waits for the logo’s bytes, not for the app’s script', async () => {
-    const inicio = amb.painel.pedidos.length;
-    const { s, soltar } = await abrirComPresos([SCRIPT_DO_APP, LOGO]);
-    await expect.poll(() => pedidosPainel(inicio)).toHaveLength(1);
-    await s.pagina.waitForTimeout(500);
-    expect(doStream(inicio)).toHaveLength(0);
-    soltar(LOGO);
-    await expect.poll(() => doStream(inicio).length).toBe(1);
-    soltar();
-    await esperarSom(s.pagina);
-    expect(await faceDoControle(s.pagina)).toBe('Parar');
-    expect(doStream(inicio)).toHaveLength(1);
-  });
-
-  it.each([
-    ['plays on, from its one connection', false, 1],
-    ['after "Parar", opens no connection', true, 0],
-  ])(
-    'a logo that lands after the player loaded the stream itself starts nothing: the player %s',
-    async (_, parar, abertas) => {
-      const inicio = amb.painel.pedidos.length;
-      const { s, soltar } = await abrirComPresos([LOGO]);
-      await esperarSom(s.pagina);
-      expect(doStream(inicio)).toHaveLength(1);
-      if (parar) {
-        await s.pagina.getByRole('button', { name: 'Parar' }).click();
-        await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(0);
-      }
-      soltar(LOGO);
-      // A resource entry is there once the logo's load has ended, when its load event is dispatched.
-      await s.pagina.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/logo.png')),
-      );
-      // The starter acts on the logo's load event itself; an element it set would have asked by now.
-      await s.pagina.waitForTimeout(500);
-      expect(doStream(inicio)).toHaveLength(1);
-      await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(abertas);
-      expect(await faceDoControle(s.pagina)).toBe(parar ? 'Tocar' : 'Parar');
-      if (!parar) await esperarSom(s.pagina);
     },
   );
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
@@ -25,15 +27,20 @@ async function abrirComPresos(
   return { s, soltar };
 }
 
-/** Where the logo is drawn: the static frame's, or the app's once its element has taken over. */
+/** Where the page's own logo is drawn, once it has loaded. */
 const lugarDoLogo = (p: Page) =>
   p.evaluate(() => {
-    const logo =
-      document.querySelector('home-page')?.shadowRoot?.querySelector('img.logo') ??
-      document.querySelector('home-page img.logo');
+    const logo = document.querySelector('home-page > img.logo');
     if (!(logo instanceof HTMLImageElement) || !logo.complete) return null;
     const { x, y, width, height } = logo.getBoundingClientRect();
-    return { doApp: logo.getRootNode() !== document, x, y, width, height };
+    return { x, y, width, height };
+  });
+
+/** The screen has replaced the static frame: its panels show. */
+const telaMostrada = (p: Page) =>
+  p.evaluate(() => {
+    const tela = document.querySelector('home-page');
+    return tela?.shadowRoot != null && !tela.classList.contains('quadro-estatico');
   });
 
 /** Once a frame with the page as it now stands has been painted. */
@@ -45,11 +52,21 @@ const quadroPintado = (p: Page) =>
 const LOGO = /\/images\/logo\.png$/;
 
 /**
- * Opens the app with the logo held until `soltar` and then answered with `status`, noting in order when
- * the static logo loads or fails ('logo') and when the screen's element is defined ('tela').
+ * Opens the app with its static logo made a file again and held until `soltar`, then answered with
+ * `status`, noting in order when the static logo loads or fails ('logo') and when the screen's element
+ * is defined ('tela'). The built page carries its logo in itself; a logo that is slow to show stands for
+ * one that is slow to decode.
  */
 async function abrirComLogoPreso(status: number): Promise<{ s: Sessao; soltar: () => void }> {
   const s = await amb.abrir({ caminho: null });
+  await s.pagina.route(amb.painel.url + '/', async (rota) => {
+    const resposta = await rota.fetch();
+    const pagina = (await resposta.text()).replace(
+      /src="data:image\/png;base64,[^"]*"/,
+      'src="./images/logo.png"',
+    );
+    await rota.fulfill({ response: resposta, body: pagina });
+  });
   await s.pagina.addInitScript(() => {
     const ordem: string[] = [];
     (window as unknown as { __ordem: string[] }).__ordem = ordem;
@@ -98,14 +115,31 @@ describe('the screen after the static logo', () => {
 });
 
 describe('the first frame', () => {
-  it('draws the logo where the app then draws it', async () => {
+  it('carries the logo in the page, and the screen keeps that very element where it was', async () => {
     const { s, soltar } = await abrirComPresos(SCRIPT_DO_APP);
     await expect.poll(() => lugarDoLogo(s.pagina)).not.toBeNull();
     const estatico = await lugarDoLogo(s.pagina);
-    expect(estatico?.doApp).toBe(false);
+    const src = await s.pagina.evaluate(() => {
+      const logo = document.querySelector('home-page > img.logo');
+      logo?.setAttribute('data-marca', '');
+      return logo?.getAttribute('src') ?? '';
+    });
+    expect(src).toBe(
+      `data:image/png;base64,${readFileSync(join(import.meta.dirname, '..', 'images', 'logo.png')).toString('base64')}`,
+    );
     soltar();
     await esperarSom(s.pagina);
-    await expect.poll(() => lugarDoLogo(s.pagina)).toEqual({ ...estatico, doApp: true });
+    await expect.poll(() => telaMostrada(s.pagina)).toBe(true);
+    expect(await lugarDoLogo(s.pagina)).toEqual(estatico);
+    const naTela = await s.pagina.evaluate(() => {
+      const raiz = document.querySelector('home-page')?.shadowRoot;
+      const vaga = raiz?.querySelector<HTMLSlotElement>('.area-logo slot');
+      return {
+        marcados: (vaga?.assignedElements() ?? []).filter((e) => e.hasAttribute('data-marca')).length,
+        outros: raiz?.querySelectorAll('img').length,
+      };
+    });
+    expect(naTela).toEqual({ marcados: 1, outros: 0 });
   });
 
   it('shifts nothing while the app takes over and its icons and programme arrive', async () => {
@@ -118,7 +152,7 @@ describe('the first frame', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     // The icons come after the app's frame, as on a slow link.
-    await expect.poll(() => lugarDoLogo(s.pagina).then((l) => l?.doApp)).toBe(true);
+    await expect.poll(() => telaMostrada(s.pagina)).toBe(true);
     await quadroPintado(s.pagina);
     soltar();
     await esperarSom(s.pagina);

@@ -3,40 +3,42 @@ import type { Plugin } from 'vite';
 import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
 import { iniciarSomCedo, LIMITE_SOM_CEDO_MS } from '../src/plataforma/som_antecipado.ts';
+import { carregarModuloAposQuadro, LIMITE_QUADRO_MS } from '../src/quadro_inicial.ts';
 
 const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
-const PRELOAD_LOGO = /<link rel="preload" as="image"[^>]*>/;
+const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * The inline script's text: the record's request with its address, safe inside a <script> element, then
  * the stream's early start, which waits on that request's answer.
  */
-export function scriptPedidoCedo(endereco: string): string {
-  const argumento = JSON.stringify(endereco).replace(/</g, '\\u003c');
+export function scriptPedidoCedo(endereco: string, modulo?: string): string {
+  const texto = (valor: string): string => JSON.stringify(valor).replace(/</g, '\\u003c');
   return (
-    `(${pedirRegistroCedo.toString()})(${argumento});` +
-    `(${iniciarSomCedo.toString()})(${String(LIMITE_SOM_CEDO_MS)});`
+    `(${pedirRegistroCedo.toString()})(${texto(endereco)});` +
+    `(${iniciarSomCedo.toString()})(${String(LIMITE_SOM_CEDO_MS)});` +
+    (modulo === undefined
+      ? ''
+      : `(${carregarModuloAposQuadro.toString()})(${texto(modulo)},${String(LIMITE_QUADRO_MS)});`)
   );
 }
 
 /**
  * Puts the record request into index.html as its first script and lets exactly that script run: the
  * CSP gains its sha256 and nothing else, so `script-src` still refuses every other inline script. It
- * sits right after the logo's preload, which the parser would otherwise only reach once the script has
- * run (on a phone's CPU that held the logo's request back by tens of ms), and before the stylesheet,
- * which an inline script would otherwise wait for.
+ * sits right after the CSP, before the stylesheet, which an inline script would otherwise wait for.
  */
 export function pedidoCedo(): Plugin {
-  let script = '';
-  let hash = '';
+  let endereco = '';
   return {
     name: 'pedido-cedo',
     configResolved(config) {
       // The base the app's code will see: the build's own __PAINEL_URL__, whoever set it.
       const compilado: unknown = config.define?.['__PAINEL_URL__'];
-      const base = basePainel(typeof compilado === 'string' ? JSON.parse(compilado) : undefined);
-      script = scriptPedidoCedo(enderecoPainel('radio', base));
-      hash = createHash('sha256').update(script).digest('base64');
+      endereco = enderecoPainel(
+        'radio',
+        basePainel(typeof compilado === 'string' ? JSON.parse(compilado) : undefined),
+      );
     },
     transformIndexHtml: {
       order: 'post',
@@ -47,12 +49,23 @@ export function pedidoCedo(): Plugin {
         if (meta === null || !/script-src 'self'(;|$)/.test(meta[1] ?? '')) {
           throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
         }
+        // In the build the module is only fetched by the page's head; the script runs it after the first
+        // frame. The dev server's module stays as it is.
+        const modulo = contexto.bundle === undefined ? null : MODULO.exec(html);
+        const script = scriptPedidoCedo(endereco, modulo?.[1]);
+        const hash = createHash('sha256').update(script).digest('base64');
         const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
-        const antes = PRELOAD_LOGO.exec(html)?.[0] ?? meta[0];
+        const antes = meta[0];
         // Replaced by functions: a `$` in the panel's address must not read as a replacement pattern.
-        return html
+        const comScript = html
           .replace(antes, () => `${antes}\n    <script>${script}</script>`)
           .replace(meta[0], () => csp);
+        return modulo === null
+          ? comScript
+          : comScript.replace(
+              modulo[0],
+              () => `<link rel="modulepreload" crossorigin href="${modulo[1] ?? ''}">`,
+            );
       },
     },
   };

@@ -11,6 +11,36 @@ export const LOGO_ESTATICO = 'logo-estatico';
 /** Past this the screen starts anyway: a logo this slow must not hold back the play control and sound. */
 export const LIMITE_LOGO_MS = 1000;
 
+/** Past this the module runs whether or not a frame has come: a page that draws none must still start. */
+export const LIMITE_QUADRO_MS = 200;
+
+/**
+ * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals).
+ * The page's head has the module on its way already (a modulepreload); its evaluation is one long task
+ * on a phone's CPU, and run before the first frame it holds that frame, and the static logo, back. So it
+ * runs once the first frame has been committed, at once on a hidden page (which draws no frames), and
+ * after `limiteMs` in any case.
+ */
+export function carregarModuloAposQuadro(src: string, limiteMs: number): void {
+  let feito = false;
+  const carregar = (): void => {
+    if (feito) return;
+    feito = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    // The preload's mode: a script of another mode would fetch the module again.
+    script.crossOrigin = '';
+    script.src = src;
+    document.head.append(script);
+  };
+  if (document.visibilityState !== 'visible') {
+    carregar();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(carregar, 0));
+  setTimeout(carregar, limiteMs);
+}
+
 interface EntradaElemento extends PerformanceEntry {
   identifier: string;
 }

@@ -59,7 +59,9 @@ describe('launch on the phone', () => {
           });
         },
       });
-      // The page's own record answer started the stream before the app's module came at all.
+      // The page's own record answer started the stream before the app's module came at all. The page's
+      // load does not wait for the module, which the page runs itself after its first frame.
+      await expect.poll(() => streamsAntesDoModulo, { timeout: 12_000 }).not.toBe(-1);
       expect([streamsAntesDoModulo, nativasAntesDoModulo]).toEqual([1, 1]);
       await esperarSom(t.pagina);
       const chamadasNativas = t.ponte.registro

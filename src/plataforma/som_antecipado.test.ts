@@ -10,7 +10,6 @@ import { pedirRegistroCedo } from './pedido_antecipado.ts';
 import { iniciarSomCedo, LIMITE_SOM_CEDO_MS, type SomAntecipado } from './som_antecipado.ts';
 
 const PAINEL = 'http://painel.example/Get/Radio.aspx?origem=IOS&cod=149';
-const LOGO = 'http://painel.example/images/logo.png';
 
 interface Janela {
   Capacitor?: unknown;
@@ -50,40 +49,6 @@ afterEach(() => {
   delete janela.Capacitor;
   delete janela.pedidoAntecipado;
   delete janela.somAntecipado;
-});
-
-describe('the page’s starter and the logo’s preload', () => {
-  function preloadDoLogo(): HTMLLinkElement {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = LOGO;
-    document.head.append(link);
-    return link;
-  }
-
-  it.each([
-    ['no preload in the page', false, false],
-    ['a preload whose load is behind the script (its resource entry is there)', true, true],
-  ])('with %s, the stream starts as the record lands', async (_, comPreload, carregado) => {
-    if (comPreload) preloadDoLogo();
-    vi.spyOn(performance, 'getEntriesByName').mockImplementation((nome) =>
-      carregado && nome === LOGO ? [{ name: LOGO } as PerformanceEntry] : [],
-    );
-    painelWeb(registro('http://radio.example/stream.mp3'));
-    const som = await iniciarPagina();
-    expect(som.endereco).toBe('http://radio.example/stream.mp3');
-  });
-
-  it('with the logo still loading, the stream waits for its load', async () => {
-    const link = preloadDoLogo();
-    vi.spyOn(performance, 'getEntriesByName').mockReturnValue([]);
-    painelWeb(registro('http://radio.example/stream.mp3'));
-    const som = await iniciarPagina();
-    expect(som.endereco).toBeNull();
-    link.dispatchEvent(new Event('load'));
-    expect(som.endereco).toBe('http://radio.example/stream.mp3');
-  });
 });
 
 describe('the page’s starter agrees with the app’s own code', () => {

@@ -14,6 +14,8 @@ export interface SomAntecipado {
   tomado: boolean;
   /** From the player's first load or stop on (or a launch that will not play), the starter leaves it. */
   fechado: boolean;
+  /** Until the starter has done with the record (set the stream loading, or found nothing to set): when it has. */
+  pendente: Promise<void> | null;
 }
 
 interface JanelaSom extends JanelaPedido {
@@ -42,8 +44,21 @@ export function iniciarSomCedo(limiteMs: number): void {
   const janela = globalThis as unknown as JanelaSom;
   const pedido = janela.pedidoAntecipado;
   if (pedido === undefined || typeof document === 'undefined') return;
-  const som: SomAntecipado = { elemento: null, endereco: null, tomado: false, fechado: false };
+  let pronto = (): void => undefined;
+  const som: SomAntecipado = {
+    elemento: null,
+    endereco: null,
+    tomado: false,
+    fechado: false,
+    pendente: new Promise<void>((fim) => {
+      pronto = fim;
+    }),
+  };
   janela.somAntecipado = som;
+  const decidir = (): void => {
+    som.pendente = null;
+    pronto();
+  };
   const corpoDe = (r: unknown): Uint8Array | undefined => {
     if (pedido.via === 'fetch') {
       const lida = r as { resposta: Response; corpo: ArrayBuffer };
@@ -74,9 +89,10 @@ export function iniciarSomCedo(limiteMs: number): void {
   };
   /** Whether the stream is now loading; anything the starter cannot read is the player's to load. */
   const iniciarStream = (r: unknown): boolean => {
+    decidir();
     let stream: string | undefined;
     try {
-      // The player may have had its first load or stop while the logo held the stream back.
+      // The player may have had its first load or stop before the record came.
       const corpo = som.fechado ? undefined : corpoDe(r);
       stream = corpo === undefined ? undefined : streamDe(corpo);
     } catch {
@@ -94,33 +110,22 @@ export function iniciarSomCedo(limiteMs: number): void {
     setTimeout(largarSemDono, limiteMs);
     return true;
   };
-  // Where the page's own files come over the same link, the logo's bytes go first: the stream's burst
-  // would take their share. A logo already in hand (the phone's files are local) holds nothing back.
-  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
-  // Should the parser have yielded between the link and this script, its load may be behind us.
-  let logoEmMaos = preload === null || performance.getEntriesByName(preload.href).length > 0;
-  let depoisDoLogo: (() => void) | undefined;
-  const logoChegou = (): void => {
-    logoEmMaos = true;
-    depoisDoLogo?.();
-  };
-  preload?.addEventListener('load', logoChegou, { once: true });
-  preload?.addEventListener('error', logoChegou, { once: true });
-  const depois = pedido.resposta.then((r) => {
-    if (!logoEmMaos) {
-      depoisDoLogo = () => void iniciarStream(r);
-      return r;
-    }
-    // The element sends its request in a task of its own: the client's handling of the record (a
-    // redraw among it) comes after that, not before.
-    return iniciarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r;
-  });
-  depois.catch(() => undefined);
+  // The element sends its request in a task of its own: the client's handling of the record (a redraw
+  // among it) comes after that, not before.
+  const depois = pedido.resposta.then((r) =>
+    iniciarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r,
+  );
+  depois.catch(decidir);
   pedido.resposta = depois;
 }
 
 function somDaPagina(): SomAntecipado | undefined {
   return (globalThis as unknown as JanelaSom).somAntecipado;
+}
+
+/** While the page's starter still waits for the station record: settles when it is done with it. */
+export function somCedoPendente(): Promise<void> | null {
+  return somDaPagina()?.pendente ?? null;
 }
 
 /** The page's early stream slot, for the one player that takes it while the starter may still use it. */

@@ -1,15 +1,18 @@
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { Funcoes } from '../funcoes.ts';
 import { ControladorAbas } from '../widgets/abas.ts';
+import { DesenhoEmTarefa, tudoDesenhado } from '../widgets/desenho_em_tarefa.ts';
 import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
-import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
 import { TabBarItens } from '../widgets/tabbar_itens.ts';
 import './player_page.ts';
+
+/** index.html's class on the screen while it shows the page's own static frame. */
+export const QUADRO_ESTATICO = 'quadro-estatico';
 
 /** Icon sets in tab order (home, website, WhatsApp, Instagram), one for each chosen tab. */
 export const CONJUNTOS_ICONES: readonly (readonly string[])[] = [
@@ -48,9 +51,8 @@ function criarAbas(indice: number): TemplateResult[] {
 }
 
 /** The single screen: logo, the player bar's panel and the tab panel; starts the stream at launch. */
-export class HomePage extends LitElement {
+export class HomePage extends DesenhoEmTarefa {
   static override styles = [
-    ImagemFundo.estilos,
     css`
       :host {
         position: relative;
@@ -62,6 +64,13 @@ export class HomePage extends LitElement {
         height: 100dvh;
         background: #f9f9f9;
         overflow: hidden;
+      }
+      /* The pieces under the logo are drawn out of sight and shown in one frame. */
+      .resto {
+        display: contents;
+      }
+      .resto.desenhando {
+        display: none;
       }
       .area-logo {
         flex: 1 1 auto;
@@ -105,6 +114,10 @@ export class HomePage extends LitElement {
   _tabs: TemplateResult[] = criarAbas(0);
   _tabController!: ControladorAbas;
   private _iniciado = false;
+  private _mostrar: () => void = () => undefined;
+  private readonly _mostrada = new Promise<void>((pronto) => {
+    this._mostrar = pronto;
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -142,29 +155,60 @@ export class HomePage extends LitElement {
     this.requestUpdate();
   }
 
+  /** The page's own logo, from its first frame on: the same element, decoded once. */
   _carregarTelaHome(): TemplateResult {
-    return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
+    return html`<div class="area-logo"><slot></slot></div>`;
   }
 
   /**
    * The round controls come last in the page's order, the timer's first: Tab reaches the bar and the
-   * tabs before them.
+   * tabs before them. Until every piece has drawn, the page's static frame is what shows.
    */
   protected override render(): TemplateResult {
     return html`
       ${this._carregarTelaHome()}
-      <div class="painel-player"><player-page></player-page></div>
-      <div class="painel-abas">
-        <faixa-abas .controlador=${this._tabController} .abas=${this._tabs} .nomes=${NOMES_ABAS}></faixa-abas>
+      <div class="resto desenhando">
+        <div class="painel-player"><player-page></player-page></div>
+        <div class="painel-abas">
+          <faixa-abas
+            .controlador=${this._tabController}
+            .abas=${this._tabs}
+            .nomes=${NOMES_ABAS}
+          ></faixa-abas>
+        </div>
+        <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
+        <botao-contato class="contato" .radio=${this._radio}></botao-contato>
       </div>
-      <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
-      <botao-contato class="contato" .radio=${this._radio}></botao-contato>
     `;
   }
 
-  /** The static first frame from index.html has been replaced by the drawn screen. */
+  /** Until its first drawing, which may wait for the station record, the static frame shows through. */
+  protected override createRenderRoot(): HTMLElement | DocumentFragment {
+    const raiz = super.createRenderRoot();
+    raiz.append(document.createElement('slot'));
+    return raiz;
+  }
+
+  /** The stand-in slot goes in the very task that draws the screen's own, so no frame lacks the logo. */
+  protected override update(mudou: PropertyValues): void {
+    if (!this.hasUpdated) this.renderRoot.replaceChildren();
+    super.update(mudou);
+  }
+
+  /** The panels and the round controls come in one step, as the static frame's room for them goes. */
   protected override firstUpdated(): void {
-    this.replaceChildren();
+    void tudoDesenhado(this.renderRoot).then(() => {
+      this.renderRoot.querySelector('.resto')?.classList.remove('desenhando');
+      this.classList.remove(QUADRO_ESTATICO);
+      this._mostrar();
+    });
+  }
+
+  /** Complete once the screen shows, not its static frame. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const completo = await super.getUpdateComplete();
+    await this._mostrada;
+    return completo;
   }
 
   /** A redraw of the home screen redraws the player bar inside it. */

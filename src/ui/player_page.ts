@@ -1,4 +1,5 @@
-import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import { DesenhoEmTarefa } from '../widgets/desenho_em_tarefa.ts';
 import { Programacao } from '../classes/programacao.ts';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { BuscarProgramacao } from '../dados_web/buscar_programacao.ts';
@@ -19,7 +20,7 @@ import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
 export const INTERVALO_PROGRAMACAO_MS = 60_000;
 
 /** The player bar: play control, the on-air line and the share button. */
-export class PlayerPage extends LitElement {
+export class PlayerPage extends DesenhoEmTarefa {
   static override styles = [
     ImagemFundo.estilos,
     Botao.estilos,

@@ -1,4 +1,5 @@
-import { css, html, LitElement, nothing, svg, type TemplateResult } from 'lit';
+import { css, html, nothing, svg, type TemplateResult } from 'lit';
+import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { contatosDe, NOME_CONTATO } from '../contatos.ts';
 import type { FolhaContato } from './folha_contato.ts';
@@ -10,7 +11,7 @@ const ICONE = svg`<path d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H10l-5 4.5V17H4
  * The round control that opens the ways to reach the studio. It shows only while the record holds one
  * worth opening; its sheet is fetched on the first tap, so start-up carries only this control.
  */
-export class BotaoContato extends LitElement {
+export class BotaoContato extends DesenhoEmTarefa {
   static override styles = css`
     :host {
       display: block;

@@ -1,4 +1,5 @@
-import { css, html, LitElement, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
+import { css, html, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
+import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import { Assinatura } from './assinatura.ts';
 import { COR_MARCA } from './imagem_fundo.ts';
 import type { FolhaTemporizador } from './folha_temporizador.ts';
@@ -18,7 +19,7 @@ const ICONE = svg`<path d="M13.6 2.2a8 8 0 1 0 8.2 11.9A7 7 0 0 1 13.6 2.2z" />`
  * The sleep timer's round control: the time left beside its icon while a timer runs. Its sheet and the
  * count are fetched on the first tap, so start-up carries only this control.
  */
-export class BotaoTemporizador extends LitElement {
+export class BotaoTemporizador extends DesenhoEmTarefa {
   static override styles = css`
     :host {
       display: block;

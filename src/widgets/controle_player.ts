@@ -1,4 +1,5 @@
-import { css, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { css, type PropertyValues, type TemplateResult } from 'lit';
+import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import type { EstadoPlayer } from '../plataforma/audio.ts';
 import { Assinatura } from './assinatura.ts';
 import { estiloBotaoBarraPlay } from './botao_barra_play.ts';
@@ -6,7 +7,7 @@ import { CirculoEspera } from './circulo_espera.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 
 /** The play control: redrawn on every value of the player's state stream while it is on screen. */
-export class ControlePlayer extends LitElement {
+export class ControlePlayer extends DesenhoEmTarefa {
   static override styles = [
     estiloBotaoBarraPlay,
     CirculoEspera.estilos,

@@ -1,4 +1,5 @@
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, type TemplateResult } from 'lit';
+import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import type { ControladorAbas } from './abas.ts';
 
 /**
@@ -6,7 +7,7 @@ import type { ControladorAbas } from './abas.ts';
  * is a green too light on white to be seen by all, and the third tab has none: a black bar under the
  * chosen tab marks it too. A tab list for keyboards and screen readers.
  */
-export class FaixaAbas extends LitElement {
+export class FaixaAbas extends DesenhoEmTarefa {
   static override styles = css`
     :host {
       display: block;
