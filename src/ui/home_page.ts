@@ -4,6 +4,7 @@ import { BuscarRadios } from '../dados_web/buscar_radios.ts';
 import { Funcoes } from '../funcoes.ts';
 import { ControladorAbas } from '../widgets/abas.ts';
 import { DesenhoEmTarefa, tudoDesenhado } from '../widgets/desenho_em_tarefa.ts';
+import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
@@ -155,9 +156,8 @@ export class HomePage extends DesenhoEmTarefa {
     this.requestUpdate();
   }
 
-  /** The page's own logo, from its first frame on: the same element, decoded once. */
   _carregarTelaHome(): TemplateResult {
-    return html`<div class="area-logo"><slot></slot></div>`;
+    return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
   }
 
   /**

@@ -11,6 +11,15 @@ export class ImagemFundo {
     }
   `;
 
+  /**
+   * The logo: index.html's own image (300 high, stretched to its box, by the page's stylesheet), which
+   * the screen takes into its logo area through this slot instead of drawing one of its own. It then is
+   * the very element of the first frame, fetched and decoded once.
+   */
+  static fundo(): TemplateResult {
+    return html`<slot></slot>`;
+  }
+
   static criarCor(conteudo: unknown): TemplateResult {
     return html`<div class="cor-marca">${conteudo}</div>`;
   }
