@@ -148,6 +148,20 @@ export function intervaloDaMediana(valores: number[]): { baixo: number; alto: nu
   return { baixo: o[baixo] ?? Number.NaN, alto: o[alto] ?? Number.NaN };
 }
 
+/** The width of the median's 95 % interval (intervaloDaMediana). */
+export function largura(razoes: number[]): number {
+  const { baixo, alto } = intervaloDaMediana(razoes);
+  return alto - baixo;
+}
+
+/**
+ * The figures timed on the phone's CPU swing with the machine's load more than the others: their
+ * rounds are added seven at a time until the median's 95 % interval is narrower than this, or there
+ * have been MAXIMO_RODADAS.
+ */
+export const ESPALHAMENTO = 0.05;
+export const MAXIMO_RODADAS = 42;
+
 export const ms = (v: number): string => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
 export const seg = (v: number): string => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '—');
 export const razao = (v: number): string => (Number.isFinite(v) ? `${v.toFixed(2)} ×` : '—');

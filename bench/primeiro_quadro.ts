@@ -23,7 +23,7 @@ import { ehLogo, registroQuando, sondaPintura, sondaRegistro } from './sondas.ts
 
 export const LIMITE_QUADRO = 1.1;
 const LIMITE_SEM_COMPRESSAO = 1.25;
-const RODADAS = 7;
+export const RODADAS = 7;
 
 export interface Amostra {
   /** The first frame with the logo: from the trace's screenshots, or the LCP when none was recognised. */
@@ -131,6 +131,8 @@ export async function rodadasDeQuadro(
   navegador: Browser,
   painel: Painel,
   perfil: OpcoesTelefone,
+  /** More rounds, RODADAS at a time up to `maximo`, until `bastam` holds of the ratios so far. */
+  mais?: { maximo: number; bastam: (razoes: number[]) => boolean },
 ): Promise<Rodadas> {
   const app = painel.url + '/';
   const piso = painel.url + '/bench/logo.html';
@@ -146,7 +148,8 @@ export async function rodadasDeQuadro(
     const apps: Amostra[] = [];
     const pisos: Amostra[] = [];
     const razoes: number[] = [];
-    for (let i = 0; i < RODADAS; i++) {
+    for (let i = 0; i < (mais?.maximo ?? RODADAS); i++) {
+      if (mais !== undefined && i >= RODADAS && i % RODADAS === 0 && mais.bastam(razoes)) break;
       // Alternating who goes first, so drift in the machine's load does not favour either.
       if (i % 2 === 0) {
         apps.push(await amostra(navegador, analisador, app, perfil));

@@ -11,7 +11,10 @@ import {
   CPU_MOVEL,
   REDE_MOVEL,
   faixa,
+  ESPALHAMENTO,
   intervaloDaMediana,
+  largura,
+  MAXIMO_RODADAS,
   ms,
   novoTelefone,
   orcamentoDeRazao,
@@ -32,20 +35,8 @@ import {
   type Nome,
 } from './primeiro_som.ts';
 
-/**
- * This figure swings with the machine's load more than any other: rounds are added seven at a time
- * until the median's 95 % interval is narrower than this, or there have been MAXIMO_RODADAS.
- */
-const ESPALHAMENTO = 0.05;
-const MAXIMO_RODADAS = 42;
-
 function razoesOuvidas(a: Record<Nome, Amostra[]>): number[] {
   return a.app.map((x, i) => x.somRecuado / (a.piso[i]?.somRecuado ?? Number.NaN));
-}
-
-function largura(razoes: number[]): number {
-  const { baixo, alto } = intervaloDaMediana(razoes);
-  return alto - baixo;
 }
 
 const SEM_ATRASO = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
 import { iniciarSomCedo, LIMITE_SOM_CEDO_MS } from '../src/plataforma/som_antecipado.ts';
-import { carregarModuloAposQuadro, LIMITE_QUADRO_MS } from '../src/quadro_inicial.ts';
+import { carregarModuloAposQuadro, LIMITE_QUADRO_MS, LOGO_ESTATICO } from '../src/quadro_inicial.ts';
 
 const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
 const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -19,7 +19,7 @@ export function scriptPedidoCedo(endereco: string, modulo?: string): string {
     `(${iniciarSomCedo.toString()})(${String(LIMITE_SOM_CEDO_MS)});` +
     (modulo === undefined
       ? ''
-      : `(${carregarModuloAposQuadro.toString()})(${texto(modulo)},${String(LIMITE_QUADRO_MS)});`)
+      : `(${carregarModuloAposQuadro.toString()})(${texto(modulo)},${String(LIMITE_QUADRO_MS)},${texto(`img[elementtiming="${LOGO_ESTATICO}"]`)});`)
   );
 }
 

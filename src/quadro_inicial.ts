@@ -17,11 +17,11 @@ export const LIMITE_QUADRO_MS = 200;
 /**
  * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals).
  * The page's head has the module on its way already (a modulepreload); its evaluation is one long task
- * on a phone's CPU, and run before the first frame it holds that frame, and the static logo, back. So it
- * runs once the first frame has been committed, at once on a hidden page (which draws no frames), and
- * after `limiteMs` in any case.
+ * on a phone's CPU, and run before the static logo's first frame it holds that frame back. So it runs
+ * once the logo (found by `logo`, a selector) is decoded and one frame more has been committed; at once
+ * on a hidden page, which draws no frames; and after `limiteMs` in any case.
  */
-export function carregarModuloAposQuadro(src: string, limiteMs: number): void {
+export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: string): void {
   let feito = false;
   const carregar = (): void => {
     if (feito) return;
@@ -37,8 +37,20 @@ export function carregarModuloAposQuadro(src: string, limiteMs: number): void {
     carregar();
     return;
   }
-  requestAnimationFrame(() => setTimeout(carregar, 0));
   setTimeout(carregar, limiteMs);
+  // The script runs in the head: the logo is there once the document has been parsed.
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const imagem = document.querySelector(logo);
+      const decodificada = imagem instanceof HTMLImageElement ? imagem.decode() : Promise.resolve();
+      const depoisDoQuadro = (): void => {
+        requestAnimationFrame(() => setTimeout(carregar, 0));
+      };
+      decodificada.then(depoisDoQuadro, depoisDoQuadro);
+    },
+    { once: true },
+  );
 }
 
 interface EntradaElemento extends PerformanceEntry {

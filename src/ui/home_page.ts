@@ -195,9 +195,12 @@ export class HomePage extends DesenhoEmTarefa {
     super.update(mudou);
   }
 
-  /** The panels and the round controls come in one step, as the static frame's room for them goes. */
+  /**
+   * The panels and the round controls come in one step, as the static frame's room for them goes. A
+   * piece whose drawing threw does not keep the rest off the screen; its error still goes uncaught.
+   */
   protected override firstUpdated(): void {
-    void tudoDesenhado(this.renderRoot).then(() => {
+    void tudoDesenhado(this.renderRoot).finally(() => {
       this.renderRoot.querySelector('.resto')?.classList.remove('desenhando');
       this.classList.remove(QUADRO_ESTATICO);
       this._mostrar();
