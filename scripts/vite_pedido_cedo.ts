@@ -10,7 +10,8 @@ const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * The inline script's text: the record's request with its address, safe inside a <script> element, then
- * the stream's early start, which waits on that request's answer.
+ * the stream's early start, which waits on that request's answer, then (given the module's address) the
+ * module's start after the static logo's frame.
  */
 export function scriptPedidoCedo(endereco: string, modulo?: string): string {
   const texto = (valor: string): string => JSON.stringify(valor).replace(/</g, '\\u003c');
@@ -49,8 +50,8 @@ export function pedidoCedo(): Plugin {
         if (meta === null || !/script-src 'self'(;|$)/.test(meta[1] ?? '')) {
           throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
         }
-        // In the build the module is only fetched by the page's head; the script runs it after the first
-        // frame. The dev server's module stays as it is.
+        // In the build the page's head only fetches the module; the script runs it once the static logo
+        // is on the screen. The dev server's module stays as it is.
         const modulo = contexto.bundle === undefined ? null : MODULO.exec(html);
         const script = scriptPedidoCedo(endereco, modulo?.[1]);
         const hash = createHash('sha256').update(script).digest('base64');
