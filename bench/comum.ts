@@ -162,6 +162,33 @@ export function largura(razoes: number[]): number {
 export const ESPALHAMENTO = 0.05;
 export const MAXIMO_RODADAS = 42;
 
+/** The rounds of a figure that times the app against its floor, and the size of one batch of them. */
+export const RODADAS = 7;
+
+/** More rounds, RODADAS at a time up to `maximo`, until `bastam` holds of what has been gathered. */
+export interface MaisRodadas<T> {
+  maximo: number;
+  bastam: (feitas: T) => boolean;
+}
+
+/** RODADAS rounds, or with `mais` batches of them until it says they are enough; `feitas` is what they gathered. */
+export async function emRodadas<T>(
+  feitas: T,
+  rodada: (i: number) => Promise<void>,
+  mais?: MaisRodadas<T>,
+): Promise<void> {
+  for (let i = 0; i < (mais?.maximo ?? RODADAS); i++) {
+    if (mais !== undefined && i >= RODADAS && i % RODADAS === 0 && mais.bastam(feitas)) return;
+    await rodada(i);
+  }
+}
+
+/** How an adaptive figure's rounds ended, for its report. */
+export function fraseRodadas(razoes: number[]): string {
+  const { baixo, alto } = intervaloDaMediana(razoes);
+  return `Rounds: seven at a time until the median’s distribution-free 95 % interval (order statistics) was narrower than ${ESPALHAMENTO.toFixed(2)}, at most ${MAXIMO_RODADAS}; here ${razoes.length} rounds, interval ${razao(baixo)}–${razao(alto)} (width ${(alto - baixo).toFixed(3)}).`;
+}
+
 export const ms = (v: number): string => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
 export const seg = (v: number): string => (Number.isFinite(v) ? `${(v / 1000).toFixed(2)} s` : '—');
 export const razao = (v: number): string => (Number.isFinite(v) ? `${v.toFixed(2)} ×` : '—');

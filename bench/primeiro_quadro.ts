@@ -4,6 +4,7 @@ import type { Painel } from '../painel/servidor.ts';
 import {
   CPU_MOVEL,
   REDE_MOVEL,
+  emRodadas,
   esperarAte,
   faixa,
   ms,
@@ -11,7 +12,9 @@ import {
   orcamentoDeRazao,
   razao,
   resumir,
+  RODADAS,
   tabela,
+  type MaisRodadas,
   type OpcoesTelefone,
   type Orcamento,
   type Resumo,
@@ -23,12 +26,11 @@ import { ehLogo, registroQuando, sondaPintura, sondaRegistro } from './sondas.ts
 
 export const LIMITE_QUADRO = 1.1;
 const LIMITE_SEM_COMPRESSAO = 1.25;
-export const RODADAS = 7;
 
 export interface Amostra {
   /** The first frame with the logo: from the trace's screenshots, or the LCP when none was recognised. */
   logo: number;
-  /** The logo's largest-contentful-paint entry, which misses a static logo removed before its entry is made. */
+  /** The logo's largest-contentful-paint entry, which waits for the main thread. */
   lcp: number;
   fcp: number | undefined;
   /** The logo's request started (first request for it); NaN for a logo written into the document. */
@@ -131,8 +133,7 @@ export async function rodadasDeQuadro(
   navegador: Browser,
   painel: Painel,
   perfil: OpcoesTelefone,
-  /** More rounds, RODADAS at a time up to `maximo`, until `bastam` holds of the ratios so far. */
-  mais?: { maximo: number; bastam: (razoes: number[]) => boolean },
+  mais?: MaisRodadas<number[]>,
 ): Promise<Rodadas> {
   const app = painel.url + '/';
   const piso = painel.url + '/bench/logo.html';
@@ -148,18 +149,21 @@ export async function rodadasDeQuadro(
     const apps: Amostra[] = [];
     const pisos: Amostra[] = [];
     const razoes: number[] = [];
-    for (let i = 0; i < (mais?.maximo ?? RODADAS); i++) {
-      if (mais !== undefined && i >= RODADAS && i % RODADAS === 0 && mais.bastam(razoes)) break;
-      // Alternating who goes first, so drift in the machine's load does not favour either.
-      if (i % 2 === 0) {
-        apps.push(await amostra(navegador, analisador, app, perfil));
-        pisos.push(await amostra(navegador, analisador, piso, perfil));
-      } else {
-        pisos.push(await amostra(navegador, analisador, piso, perfil));
-        apps.push(await amostra(navegador, analisador, app, perfil));
-      }
-      razoes.push((apps[i]?.logo ?? Number.NaN) / (pisos[i]?.logo ?? Number.NaN));
-    }
+    await emRodadas(
+      razoes,
+      async (i) => {
+        // Alternating who goes first, so drift in the machine's load does not favour either.
+        if (i % 2 === 0) {
+          apps.push(await amostra(navegador, analisador, app, perfil));
+          pisos.push(await amostra(navegador, analisador, piso, perfil));
+        } else {
+          pisos.push(await amostra(navegador, analisador, piso, perfil));
+          apps.push(await amostra(navegador, analisador, app, perfil));
+        }
+        razoes.push((apps[i]?.logo ?? Number.NaN) / (pisos[i]?.logo ?? Number.NaN));
+      },
+      mais,
+    );
     return {
       apps,
       pisos,
@@ -256,6 +260,19 @@ export function orcamentoSemLogo(figura: string, rod: Rodadas): Orcamento {
   };
 }
 
+/** One set of rounds as the report shows it: the table, where the time goes, the frames, the ratio. */
+const bloco = (rotulo: string, rod: Rodadas): string[] => [
+  rotulo,
+  '',
+  ...tabelaQuadro(rod),
+  '',
+  fraseOnde(rod),
+  '',
+  fraseQuadros(rod),
+  '',
+  `Ratio: ${faixa(rod.r, razao)}.`,
+];
+
 export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): Promise<Secao> {
   const perfil = { cpu: CPU_MOVEL, rede: REDE_MOVEL };
   const comprimido = await rodadasDeQuadro(navegador, painel, perfil);
@@ -275,25 +292,9 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     '',
     'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The logo’s `largest-contentful-paint` entry is kept as a second reading: in the floor it lies within a few ms of the trace’s frame; in the app it waits for the main thread, which the screen’s drawing may hold. The app’s logo is index.html’s own `<img>`, written into the document as a data: address by the build, and the screen keeps that element; the floor’s is the file. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
     '',
-    '**Compressed (gzip):**',
+    ...bloco('**Compressed (gzip):**', comprimido),
     '',
-    ...tabelaQuadro(comprimido),
-    '',
-    fraseOnde(comprimido),
-    '',
-    fraseQuadros(comprimido),
-    '',
-    `Ratio: ${faixa(comprimido.r, razao)}.`,
-    '',
-    '**Uncompressed:**',
-    '',
-    ...tabelaQuadro(cru),
-    '',
-    fraseOnde(cru),
-    '',
-    fraseQuadros(cru),
-    '',
-    `Ratio: ${faixa(cru.r, razao)}.`,
+    ...bloco('**Uncompressed:**', cru),
   ];
   return {
     titulo: '2. First frame with the logo',

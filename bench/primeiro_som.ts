@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { Painel } from '../painel/servidor.ts';
 import { comStreamProprio } from './origem_stream.ts';
 import {
+  emRodadas,
   esperarAte,
   faixa,
   ms,
@@ -10,7 +11,9 @@ import {
   orcamentoDeRazao,
   razao,
   resumir,
+  RODADAS,
   tabela,
+  type MaisRodadas,
   type OpcoesTelefone,
   type Resumo,
   type Secao,
@@ -25,7 +28,6 @@ import { registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
  */
 export const LIMITE_SOM = 1.15;
 const LIMITE = LIMITE_SOM;
-const RODADAS = 7;
 export const RTT_MS = 50;
 
 /** Latency on every request, the page's own files included; bandwidth left alone (-1 = no limit). */
@@ -157,8 +159,7 @@ export async function rodadasDeSom(
   navegador: Browser,
   painel: Painel,
   perfil: OpcoesTelefone,
-  /** More rounds, RODADAS at a time up to `maximo`, until `bastam` holds of the samples so far. */
-  mais?: { maximo: number; bastam: (amostras: Record<Nome, Amostra[]>) => boolean },
+  mais?: MaisRodadas<Record<Nome, Amostra[]>>,
 ): Promise<Rodadas> {
   const paginas: Record<Nome, string> = {
     app: painel.url + '/',
@@ -167,14 +168,17 @@ export async function rodadasDeSom(
   };
   for (const nome of ORDEM) await amostra(navegador, paginas[nome], perfil);
   const amostras: Record<Nome, Amostra[]> = { app: [], piso: [], externo: [] };
-  for (let i = 0; i < (mais?.maximo ?? RODADAS); i++) {
-    if (mais !== undefined && i >= RODADAS && i % RODADAS === 0 && mais.bastam(amostras)) break;
-    // Rotating who goes first.
-    for (let k = 0; k < ORDEM.length; k++) {
-      const nome = ORDEM[(i + k) % ORDEM.length] as Nome;
-      amostras[nome].push(await amostra(navegador, paginas[nome], perfil));
-    }
-  }
+  await emRodadas(
+    amostras,
+    async (i) => {
+      // Rotating who goes first.
+      for (let k = 0; k < ORDEM.length; k++) {
+        const nome = ORDEM[(i + k) % ORDEM.length] as Nome;
+        amostras[nome].push(await amostra(navegador, paginas[nome], perfil));
+      }
+    },
+    mais,
+  );
   const campo = (nome: Nome, f: (a: Amostra) => number): Resumo => resumir(amostras[nome].map(f));
   return {
     amostras,

@@ -10,7 +10,7 @@ import {
   MAXIMO_RODADAS,
   REDE_MOVEL,
   faixa,
-  intervaloDaMediana,
+  fraseRodadas,
   largura,
   ms,
   orcamentoDeRazao,
@@ -87,7 +87,6 @@ export async function medirQuadroNoTelefone(
     { cpu: CPU_MOVEL, regrasRede: regrasDoTelefone(painel, dist) },
     { maximo: MAXIMO_RODADAS, bastam: (razoes) => largura(razoes) < ESPALHAMENTO },
   );
-  const { baixo, alto } = intervaloDaMediana(rod.razoes);
   const linhas = [
     `As figure 3b: the app’s own files and the floor page come from the simulator with no delay, every other request (the panel, the stream) over the mobile link of ${REDE_MOVEL.latency} ms, 1.6 Mbps (\`Network.emulateNetworkConditionsByRule\`); CPU throttled ${CPU_MOVEL}×, phone viewport, fresh context per sample; the floor is figure 2’s bare logo page. ${rod.apps.length} rounds after one discarded warm-up pair, alternating, as many as the median needed (below). The same method as figure 2.`,
     '',
@@ -103,7 +102,7 @@ export async function medirQuadroNoTelefone(
     '',
     fraseQuadros(rod),
     '',
-    `Ratio: ${faixa(rod.r, razao)}. Rounds: seven at a time until the median’s distribution-free 95 % interval (order statistics) was narrower than ${ESPALHAMENTO.toFixed(2)}, at most ${MAXIMO_RODADAS}; here ${rod.apps.length} rounds, interval ${razao(baixo)}–${razao(alto)} (width ${(alto - baixo).toFixed(3)}).`,
+    `Ratio: ${faixa(rod.r, razao)}. ${fraseRodadas(rod.razoes)}`,
   ];
   return {
     titulo: '2b. First frame with the logo, as on the phone',

@@ -12,7 +12,7 @@ import {
   REDE_MOVEL,
   faixa,
   ESPALHAMENTO,
-  intervaloDaMediana,
+  fraseRodadas,
   largura,
   MAXIMO_RODADAS,
   ms,
@@ -167,7 +167,7 @@ export async function medirSomNoTelefone(navegador: Browser, painel: Painel, dis
     '',
     frasePassos(rodadas),
     '',
-    `Ratio (sound heard): ${faixa(r, razao)}. Rounds: seven at a time until the median’s distribution-free 95 % interval (order statistics) was narrower than ${ESPALHAMENTO.toFixed(2)}, at most ${MAXIMO_RODADAS}; here ${amostras.app.length} rounds, interval ${razao(intervaloDaMediana(razoesOuvidas(amostras)).baixo)}–${razao(intervaloDaMediana(razoesOuvidas(amostras)).alto)} (width ${largura(razoesOuvidas(amostras)).toFixed(3)}).`,
+    `Ratio (sound heard): ${faixa(r, razao)}. ${fraseRodadas(razoesOuvidas(amostras))}`,
   ];
   return {
     titulo: '3b. Launch to first sound, as on the phone',

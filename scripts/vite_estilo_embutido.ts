@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { admitirEmbutido } from './csp_embutido.ts';
 
-const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
 const FOLHA = /<link rel="stylesheet"[^>]*?href="(?:\.\/|\/)?([^"]+\.css)"[^>]*>/;
 
 /**
@@ -26,16 +25,11 @@ export function estiloEmbutido(): Plugin {
           throw new Error(`index.html names a stylesheet the build lacks: ${nome}`);
         const css =
           typeof arquivo.source === 'string' ? arquivo.source : new TextDecoder().decode(arquivo.source);
-        const meta = META_CSP.exec(html);
-        if (meta === null || !/style-src 'self'(;|$)/.test(meta[1] ?? '')) {
-          throw new Error("index.html has no CSP meta with style-src 'self' to admit its inlined style");
-        }
-        const hash = createHash('sha256').update(css).digest('base64');
-        const csp = meta[0].replace("style-src 'self'", `style-src 'self' 'sha256-${hash}'`);
+        const { meta, admitida } = admitirEmbutido(html, 'style-src', css);
         // No page loads it any more.
         Reflect.deleteProperty(pacote, nome);
         // Replaced by functions: a `$` in the CSS must not read as a replacement pattern.
-        return html.replace(folha[0], () => `<style>${css}</style>`).replace(meta[0], () => csp);
+        return html.replace(folha[0], () => `<style>${css}</style>`).replace(meta, () => admitida);
       },
     },
   };

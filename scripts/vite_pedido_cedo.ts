@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { basePainel, enderecoPainel } from '../src/dados_web/painel.ts';
 import { pedirRegistroCedo } from '../src/plataforma/pedido_antecipado.ts';
 import { iniciarSomCedo, LIMITE_SOM_CEDO_MS } from '../src/plataforma/som_antecipado.ts';
 import { carregarModuloAposQuadro, LIMITE_QUADRO_MS, LOGO_ESTATICO } from '../src/quadro_inicial.ts';
+import { admitirEmbutido } from './csp_embutido.ts';
 
-const META_CSP = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/;
 const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
@@ -46,21 +45,13 @@ export function pedidoCedo(): Plugin {
       handler(html, contexto) {
         // Only the app's own page starts the station: a test harness page must not start a stream.
         if (contexto.path !== '/index.html') return html;
-        const meta = META_CSP.exec(html);
-        if (meta === null || !/script-src 'self'(;|$)/.test(meta[1] ?? '')) {
-          throw new Error("index.html has no CSP meta with script-src 'self' to admit the early request");
-        }
         // In the build the page's head only fetches the module; the script runs it once the static logo
         // is on the screen. The dev server's module stays as it is.
         const modulo = contexto.bundle === undefined ? null : MODULO.exec(html);
         const script = scriptPedidoCedo(endereco, modulo?.[1]);
-        const hash = createHash('sha256').update(script).digest('base64');
-        const csp = meta[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
-        const antes = meta[0];
+        const { meta, admitida } = admitirEmbutido(html, 'script-src', script);
         // Replaced by functions: a `$` in the panel's address must not read as a replacement pattern.
-        const comScript = html
-          .replace(antes, () => `${antes}\n    <script>${script}</script>`)
-          .replace(meta[0], () => csp);
+        const comScript = html.replace(meta, () => `${admitida}\n    <script>${script}</script>`);
         return modulo === null
           ? comScript
           : comScript.replace(

@@ -1,8 +1,8 @@
 /**
- * index.html's static first frame, drawn before the screen takes it over. The screen's first drawing is
- * one long task: begun before the browser has committed a frame with the static logo, it keeps that logo
- * off the screen until it ends, and then removes it. So the screen starts only once the logo is on its
- * way to the screen (or cannot be).
+ * index.html's static first frame, whose logo the screen keeps. The module's evaluation and the screen's
+ * start are long tasks on a phone's CPU: begun before the browser has committed a frame with the static
+ * logo, they keep that logo off the screen until they end. So each waits until the logo is on its way to
+ * the screen (or cannot be).
  */
 
 /** The static logo's elementtiming name in index.html. */

@@ -13,7 +13,7 @@ import { TabBarItens } from '../widgets/tabbar_itens.ts';
 import './player_page.ts';
 
 /** index.html's class on the screen while it shows the page's own static frame. */
-export const QUADRO_ESTATICO = 'quadro-estatico';
+const QUADRO_ESTATICO = 'quadro-estatico';
 
 /** Icon sets in tab order (home, website, WhatsApp, Instagram), one for each chosen tab. */
 export const CONJUNTOS_ICONES: readonly (readonly string[])[] = [

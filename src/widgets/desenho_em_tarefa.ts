@@ -5,6 +5,8 @@ interface Agendador {
   postTask(tarefa: () => void, opcoes: { priority: 'background' }): Promise<void>;
 }
 
+const proximaTarefa = (): Promise<void> => new Promise((proxima) => setTimeout(proxima, 0));
+
 /** The one task after the starter is done with the record, shared by every piece still waiting for it. */
 let depoisDoRegistro: { pendente: Promise<void>; tarefa: Promise<void> } | undefined;
 
@@ -19,13 +21,11 @@ function esperaPeloRegistro(): Promise<void> | undefined {
   const pendente = somCedoPendente();
   if (pendente === null) return undefined;
   if (depoisDoRegistro?.pendente !== pendente) {
-    const tarefa = pendente.then(() => new Promise<void>((proxima) => setTimeout(proxima, 0)));
+    const tarefa = pendente.then(proximaTarefa);
     depoisDoRegistro = { pendente, tarefa };
   }
   const agendador = (globalThis as { scheduler?: Agendador }).scheduler;
-  const semPendencias =
-    agendador?.postTask(() => undefined, { priority: 'background' }) ??
-    new Promise<void>((proxima) => setTimeout(proxima, 0));
+  const semPendencias = agendador?.postTask(() => undefined, { priority: 'background' }) ?? proximaTarefa();
   return Promise.race([semPendencias, depoisDoRegistro.tarefa]);
 }
 
