@@ -23,10 +23,17 @@ export function scriptPedidoCedo(endereco: string, modulo?: string): string {
   );
 }
 
+/** The static first frame's end: the inline script follows it. */
+const FIM_QUADRO = '</home-page>';
+
 /**
- * Puts the record request into index.html as its first script and lets exactly that script run: the
- * CSP gains its sha256 and nothing else, so `script-src` still refuses every other inline script. It
- * sits right after the CSP, before the stylesheet, which an inline script would otherwise wait for.
+ * Puts the record request into index.html as its one inline script and lets exactly that script run:
+ * the CSP gains its sha256 and nothing else, so `script-src` still refuses every other inline script.
+ * It sits right after the static first frame. Where the page's bytes are at hand at once (the phone's
+ * local files) the parser would otherwise run it before it reaches the logo, and then break off to
+ * draw a frame with no logo in it; the logo's image begins to load only once the parser has passed
+ * it. Where the page comes over a slow link the request leaves once the logo's bytes are in, not with
+ * the first bytes.
  */
 export function pedidoCedo(): Plugin {
   let endereco = '';
@@ -45,19 +52,21 @@ export function pedidoCedo(): Plugin {
       handler(html, contexto) {
         // Only the app's own page starts the station: a test harness page must not start a stream.
         if (contexto.path !== '/index.html') return html;
-        // In the build the page's head only fetches the module; the script runs it once the static logo
-        // is on the screen. The dev server's module stays as it is.
+        // In the build the page only fetches the module, and only once the record's request has left: the
+        // script runs it once the static logo is on the screen. The dev server's module stays as it is.
         const modulo = contexto.bundle === undefined ? null : MODULO.exec(html);
         const script = scriptPedidoCedo(endereco, modulo?.[1]);
         const { meta, admitida } = admitirEmbutido(html, 'script-src', script);
+        if (!html.includes(FIM_QUADRO)) {
+          throw new Error(`index.html has no ${FIM_QUADRO} to put its script after`);
+        }
         // Replaced by functions: a `$` in the panel's address must not read as a replacement pattern.
-        const comScript = html.replace(meta, () => `${admitida}\n    <script>${script}</script>`);
-        return modulo === null
-          ? comScript
-          : comScript.replace(
-              modulo[0],
-              () => `<link rel="modulepreload" crossorigin href="${modulo[1] ?? ''}">`,
-            );
+        const preload =
+          modulo === null ? '' : `\n    <link rel="modulepreload" crossorigin href="${modulo[1] ?? ''}">`;
+        const comScript = html
+          .replace(meta, () => admitida)
+          .replace(FIM_QUADRO, () => `${FIM_QUADRO}\n    <script>${script}</script>${preload}`);
+        return modulo === null ? comScript : comScript.replace(modulo[0], '');
       },
     },
   };

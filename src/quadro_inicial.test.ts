@@ -19,8 +19,8 @@ function visibilidade(estado: DocumentVisibilityState): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(estado);
 }
 
-/** The document parsed, its static logo there and decoding until the test says it is done. */
-function documentoLido(): void {
+/** The static logo, parsed before the script, decoding until the test says it is done. */
+function logoLido(): void {
   const logo = document.createElement('img');
   logo.setAttribute('elementtiming', 'logo-estatico');
   logo.decode = () =>
@@ -28,7 +28,6 @@ function documentoLido(): void {
       decodificar = { ok, falha: () => falha(new Error('EncodingError')) };
     });
   document.body.append(logo);
-  document.dispatchEvent(new Event('DOMContentLoaded'));
 }
 
 /** The browser's next frame: its animation callbacks, then the task the loader waits for after it. */
@@ -62,8 +61,8 @@ describe('the module after the static logo’s frame', () => {
     ['decoded', () => decodificar?.ok()],
     ['that failed to decode', () => decodificar?.falha()],
   ])('runs one frame after a logo %s, and once only', async (_caso, acabar) => {
+    logoLido();
     carregarModuloAposQuadro(MODULO, LIMITE_QUADRO_MS, LOGO);
-    documentoLido();
     await quadro();
     expect(modulos()).toEqual([]);
     acabar();
@@ -76,8 +75,8 @@ describe('the module after the static logo’s frame', () => {
   });
 
   it('runs at its bound when no frame comes', async () => {
+    logoLido();
     carregarModuloAposQuadro(MODULO, LIMITE_QUADRO_MS, LOGO);
-    documentoLido();
     decodificar?.ok();
     await vi.advanceTimersByTimeAsync(LIMITE_QUADRO_MS - 1);
     expect(modulos()).toEqual([]);
@@ -85,6 +84,58 @@ describe('the module after the static logo’s frame', () => {
     expect(modulos()).toHaveLength(1);
     await quadro();
     expect(modulos()).toHaveLength(1);
+  });
+
+  describe('while the page’s starter waits for the station record', () => {
+    let registroFeito: () => void = () => undefined;
+    beforeEach(() => {
+      vi.stubGlobal('somAntecipado', {
+        pendente: new Promise<void>((fim) => {
+          registroFeito = fim;
+        }),
+      });
+    });
+
+    /** The microtasks a settled promise runs, but no task. */
+    const microtarefas = async (): Promise<void> => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    it.each([
+      ['the frame, then the record', ['quadro', 'registro']],
+      ['the record, then the frame', ['registro', 'quadro']],
+    ])('runs once both are done (%s), the record’s stream request a task ahead', async (_caso, ordem) => {
+      logoLido();
+      carregarModuloAposQuadro(MODULO, LIMITE_QUADRO_MS, LOGO);
+      decodificar?.ok();
+      for (const passo of ordem) {
+        expect(modulos()).toEqual([]);
+        if (passo === 'quadro') {
+          await vi.advanceTimersByTimeAsync(0);
+          await quadro();
+        } else {
+          registroFeito();
+          await microtarefas();
+          expect(modulos()).toEqual([]);
+          await vi.advanceTimersByTimeAsync(0);
+        }
+      }
+      expect(modulos()).toHaveLength(1);
+    });
+
+    it('runs at its bound when the record is slower', async () => {
+      logoLido();
+      carregarModuloAposQuadro(MODULO, LIMITE_QUADRO_MS, LOGO);
+      decodificar?.ok();
+      await vi.advanceTimersByTimeAsync(0);
+      await quadro();
+      expect(modulos()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(LIMITE_QUADRO_MS);
+      expect(modulos()).toHaveLength(1);
+      registroFeito();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modulos()).toHaveLength(1);
+    });
   });
 
   it('runs at once on a hidden page, which draws no frames', () => {

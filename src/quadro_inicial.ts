@@ -4,6 +4,7 @@
  * logo, they keep that logo off the screen until they end. So each waits until the logo is on its way to
  * the screen (or cannot be).
  */
+import type { JanelaSom } from './plataforma/som_antecipado.ts';
 
 /** The static logo's elementtiming name in index.html. */
 export const LOGO_ESTATICO = 'logo-estatico';
@@ -15,11 +16,14 @@ export const LIMITE_LOGO_MS = 1000;
 export const LIMITE_QUADRO_MS = 200;
 
 /**
- * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals).
- * The page's head has the module on its way already (a modulepreload); its evaluation is one long task
- * on a phone's CPU, and run before the static logo's first frame it holds that frame back. So it runs
- * once the logo (found by `logo`, a selector) is decoded and one frame more has been committed; at once
- * on a hidden page, which draws no frames; and after `limiteMs` in any case.
+ * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals),
+ * right after the static frame and the stream's starter. The page's head has the module on its way
+ * already (a modulepreload); its evaluation and the screen's start are long tasks on a phone's CPU. Run
+ * before the static logo's first frame they hold that frame back; run as the station record lands they
+ * hold back its answer, and the stream request the starter makes from it, by their length. So the module
+ * runs once the logo (found by `logo`, a selector) is decoded and one frame more has been committed, and
+ * the starter is done with the record and its stream request has had its task; at once on a hidden page,
+ * which draws no frames; and after `limiteMs` in any case, so a slow panel does not hold the screen back.
  */
 export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: string): void {
   let feito = false;
@@ -38,19 +42,15 @@ export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: st
     return;
   }
   setTimeout(carregar, limiteMs);
-  // The script runs in the head: the logo is there once the document has been parsed.
-  document.addEventListener(
-    'DOMContentLoaded',
-    () => {
-      const imagem = document.querySelector(logo);
-      const decodificada = imagem instanceof HTMLImageElement ? imagem.decode() : Promise.resolve();
-      const depoisDoQuadro = (): void => {
-        requestAnimationFrame(() => setTimeout(carregar, 0));
-      };
-      decodificada.then(depoisDoQuadro, depoisDoQuadro);
-    },
-    { once: true },
-  );
+  const imagem = document.querySelector(logo);
+  const decodificada = imagem instanceof HTMLImageElement ? imagem.decode() : Promise.resolve();
+  const quadro = decodificada
+    .catch(() => undefined)
+    .then(() => new Promise<void>((fim) => requestAnimationFrame(() => setTimeout(fim, 0))));
+  const registro = (globalThis as unknown as JanelaSom).somAntecipado?.pendente ?? null;
+  const streamPedido =
+    registro === null ? undefined : registro.then(() => new Promise<void>((fim) => setTimeout(fim, 0)));
+  void Promise.all([quadro, streamPedido]).then(carregar);
 }
 
 interface EntradaElemento extends PerformanceEntry {

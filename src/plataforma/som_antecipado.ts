@@ -18,7 +18,7 @@ export interface SomAntecipado {
   pendente: Promise<void> | null;
 }
 
-interface JanelaSom extends JanelaPedido {
+export interface JanelaSom extends JanelaPedido {
   somAntecipado?: SomAntecipado;
 }
 
@@ -126,6 +126,38 @@ function somDaPagina(): SomAntecipado | undefined {
 /** While the page's starter still waits for the station record: settles when it is done with it. */
 export function somCedoPendente(): Promise<void> | null {
   return somDaPagina()?.pendente ?? null;
+}
+
+/** HTMLMediaElement.HAVE_FUTURE_DATA, which not every DOM the tests use defines. */
+const DADOS_A_FRENTE = 3;
+
+/** The one wait for the early stream's first sound, shared by whoever asks while it lasts. */
+let ateTocar: { elemento: HTMLAudioElement; fim: Promise<void> } | undefined;
+
+/**
+ * While the starter's stream is loading and has not sounded yet: settles at its first sound, when it
+ * fails or its load is let go (emptied), and after `limiteMs` in any case; null when there is no such
+ * load to wait for.
+ */
+export function somCedoAteTocar(limiteMs: number): Promise<void> | null {
+  const som = somDaPagina();
+  const elemento = som?.elemento ?? null;
+  if (som === undefined || elemento === null || som.endereco === null) return null;
+  if (ateTocar?.elemento === elemento) return ateTocar.fim;
+  const tocando = !elemento.paused && elemento.readyState >= DADOS_A_FRENTE;
+  if (tocando || elemento.error !== null || !elemento.hasAttribute('src')) return null;
+  const fim = new Promise<void>((pronto) => {
+    const eventos = ['playing', 'error', 'emptied'];
+    const acabou = (): void => {
+      for (const nome of eventos) elemento.removeEventListener(nome, acabou);
+      clearTimeout(limite);
+      pronto();
+    };
+    const limite = setTimeout(acabou, limiteMs);
+    for (const nome of eventos) elemento.addEventListener(nome, acabou);
+  });
+  ateTocar = { elemento, fim };
+  return fim;
 }
 
 /** The page's early stream slot, for the one player that takes it while the starter may still use it. */

@@ -2,7 +2,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SomAntecipado } from '../plataforma/som_antecipado.ts';
-import { DesenhoEmTarefa, tudoDesenhado } from './desenho_em_tarefa.ts';
+import { DesenhoEmTarefa, LIMITE_ESPERA_SOM_MS, tudoDesenhado } from './desenho_em_tarefa.ts';
 
 class Peca extends DesenhoEmTarefa {
   desenhos = 0;
@@ -38,6 +38,18 @@ function registroACaminho(): () => void {
     janela.somAntecipado = { pendente: null };
     pronto();
   };
+}
+
+/** The starter done with the record, its stream loading (or, `tocando`, already sounding). */
+function streamCarregando(tocando = false): HTMLAudioElement {
+  const elemento = document.createElement('audio');
+  elemento.src = 'http://radio.exemplo/stream.mp3';
+  if (tocando) {
+    vi.spyOn(elemento, 'paused', 'get').mockReturnValue(false);
+    vi.spyOn(elemento, 'readyState', 'get').mockReturnValue(4);
+  }
+  janela.somAntecipado = { pendente: null, elemento, endereco: elemento.src };
+  return elemento;
 }
 
 /** A page whose other work never lets a background task run. */
@@ -94,6 +106,45 @@ describe('a piece of the screen', () => {
     await umaTarefa();
     await microtarefas();
     expect(peca.desenhos).toBe(1);
+  });
+
+  it('with the starter’s stream already sounding, draws as Lit does', async () => {
+    streamCarregando(true);
+    paginaOcupada();
+    const peca = document.body.appendChild(new Peca());
+    await microtarefas();
+    expect(peca.desenhos).toBe(1);
+  });
+
+  it.each(['playing', 'error', 'emptied'])(
+    'while the starter’s stream loads on a busy page, waits until it is %s',
+    async (evento) => {
+      const elemento = streamCarregando();
+      paginaOcupada();
+      const pecas = [new Peca(), new Peca()];
+      document.body.append(...pecas);
+      await umaTarefa();
+      await umaTarefa();
+      expect(pecas.map((p) => p.desenhos)).toEqual([0, 0]);
+      elemento.dispatchEvent(new Event(evento));
+      await microtarefas();
+      expect(pecas.map((p) => p.desenhos)).toEqual([1, 1]);
+    },
+  );
+
+  it('draws at its bound when the starter’s stream never sounds', async () => {
+    vi.useFakeTimers();
+    try {
+      streamCarregando();
+      paginaOcupada();
+      const peca = document.body.appendChild(new Peca());
+      await vi.advanceTimersByTimeAsync(LIMITE_ESPERA_SOM_MS - 1);
+      expect(peca.desenhos).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(peca.desenhos).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('redraws at once after its first drawing, record or no record', async () => {

@@ -8,6 +8,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 export class TextoCortado implements ReactiveController {
   private _linha: HTMLElement | null = null;
   private _observador: ResizeObserver | undefined;
+  private _quadro: number | undefined;
   private readonly _aoTeclar = (evento: KeyboardEvent): void => {
     if (evento.key === 'Escape') this._linha?.blur();
   };
@@ -33,12 +34,20 @@ export class TextoCortado implements ReactiveController {
       linha?.addEventListener('keydown', this._aoTeclar);
       if (linha !== null) this._observador?.observe(linha);
     }
-    this._medir();
+    // Measured in the next frame's rendering steps, where the size comes from the layout that frame
+    // makes anyway: read here, in the update, it forces a style and layout pass of its own (on the
+    // screen's first drawing, a long one, for the whole page), which the frame then makes again.
+    this._quadro ??= requestAnimationFrame(() => {
+      this._quadro = undefined;
+      this._medir();
+    });
   }
 
   hostDisconnected(): void {
     this._observador?.disconnect();
     this._observador = undefined;
+    if (this._quadro !== undefined) cancelAnimationFrame(this._quadro);
+    this._quadro = undefined;
   }
 
   private _soltar(): void {
