@@ -17,12 +17,12 @@ export const LIMITE_QUADRO_MS = 200;
 
 /**
  * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals),
- * right after the static frame and the stream's starter. The page's head has the module on its way
- * already (a modulepreload); its evaluation and the screen's start are long tasks on a phone's CPU. Run
- * before the static logo's first frame they hold that frame back; run as the station record lands they
- * hold back its answer, and the stream request the starter makes from it, by their length. So the module
- * runs once the logo (found by `logo`, a selector) is decoded and one frame more has been committed, and
- * the starter is done with the record and its stream request has had its task; at once on a hidden page,
+ * right after the static frame and the stream's starter; the module's modulepreload follows it. The
+ * module's evaluation and the screen's start are long tasks on a phone's CPU. Run before the static
+ * logo's first frame they hold that frame back; run as the station record lands they hold back its
+ * answer, and the stream request the starter makes from it, by their length. So the module runs once
+ * the logo (found by `logo`, a selector) is decoded and one frame more has been committed, and the
+ * starter is done with the record and its stream request has had its task; at once on a hidden page,
  * which draws no frames; and after `limiteMs` in any case, so a slow panel does not hold the screen back.
  */
 export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: string): void {

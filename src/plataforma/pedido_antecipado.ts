@@ -17,7 +17,7 @@ export interface JanelaPedido {
 }
 
 /**
- * Runs inline in index.html, as its first script, so the station record is on its way while the app's
+ * Runs inline in index.html, as its one script, so the station record is on its way while the app's
  * module still comes over the link and compiles. It is serialised into the page by the build: it may use
  * nothing but its argument and the page's globals. The request is the very one the app's HTTP client
  * would make for this address (fetch with the same options in a browser, CapacitorHttp's `get` with the
