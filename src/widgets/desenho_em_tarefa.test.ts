@@ -62,6 +62,17 @@ const microtarefas = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/** Two pieces on a busy page, still undrawn two tasks after they were connected. */
+async function pecasNumaPaginaOcupada(): Promise<Peca[]> {
+  paginaOcupada();
+  const pecas = [new Peca(), new Peca()];
+  document.body.append(...pecas);
+  await umaTarefa();
+  await umaTarefa();
+  expect(pecas.map((p) => p.desenhos)).toEqual([0, 0]);
+  return pecas;
+}
+
 afterEach(() => {
   document.body.replaceChildren();
   delete janela.somAntecipado;
@@ -73,6 +84,13 @@ describe('a piece of the screen', () => {
   it.each([
     ['no starter in the page', () => undefined],
     ['a starter done with the record', () => (janela.somAntecipado = { pendente: null })],
+    [
+      'a starter whose stream already sounds, on a busy page',
+      () => {
+        streamCarregando(true);
+        paginaOcupada();
+      },
+    ],
   ])('with %s, draws as Lit does, in the task that connected it', async (_caso, preparar) => {
     preparar();
     const peca = document.body.appendChild(new Peca());
@@ -82,12 +100,7 @@ describe('a piece of the screen', () => {
 
   it('while the record is on its way on a busy page, waits for the starter, then draws in the next task', async () => {
     const terminar = registroACaminho();
-    paginaOcupada();
-    const pecas = [new Peca(), new Peca()];
-    document.body.append(...pecas);
-    await umaTarefa();
-    await umaTarefa();
-    expect(pecas.map((p) => p.desenhos)).toEqual([0, 0]);
+    const pecas = await pecasNumaPaginaOcupada();
     terminar();
     await microtarefas();
     // Not inside the starter's own task, where the stream's request is being sent.
@@ -108,24 +121,11 @@ describe('a piece of the screen', () => {
     expect(peca.desenhos).toBe(1);
   });
 
-  it('with the starter’s stream already sounding, draws as Lit does', async () => {
-    streamCarregando(true);
-    paginaOcupada();
-    const peca = document.body.appendChild(new Peca());
-    await microtarefas();
-    expect(peca.desenhos).toBe(1);
-  });
-
   it.each(['playing', 'error', 'emptied'])(
     'while the starter’s stream loads on a busy page, waits until it is %s',
     async (evento) => {
       const elemento = streamCarregando();
-      paginaOcupada();
-      const pecas = [new Peca(), new Peca()];
-      document.body.append(...pecas);
-      await umaTarefa();
-      await umaTarefa();
-      expect(pecas.map((p) => p.desenhos)).toEqual([0, 0]);
+      const pecas = await pecasNumaPaginaOcupada();
       elemento.dispatchEvent(new Event(evento));
       await microtarefas();
       expect(pecas.map((p) => p.desenhos)).toEqual([1, 1]);
