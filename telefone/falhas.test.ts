@@ -50,7 +50,9 @@ describe('bad answers from the native side', () => {
       await t.pagina.reload();
       await expect.poll(() => t.erros.length).toBe(3);
       expect(await faceDoControle(t.pagina)).toBe('Tocar');
-      expect(amb.painel.ouvintesAtivos()).toBe(0);
+      // The page before the reload was playing: the simulator hears of its stream's close a moment after
+      // the browser drops it, whatever the new page does.
+      await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(0);
       await t.pagina.locator('home-page img.logo').waitFor({ state: 'visible' });
       expect(falhasDaPonte(t)).toEqual([]);
       levantar();
