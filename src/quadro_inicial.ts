@@ -42,15 +42,15 @@ export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: st
     return;
   }
   setTimeout(carregar, limiteMs);
+  const tarefa = (): Promise<void> => new Promise((fim) => setTimeout(fim, 0));
   const imagem = document.querySelector(logo);
   const decodificada = imagem instanceof HTMLImageElement ? imagem.decode() : Promise.resolve();
   const quadro = decodificada
     .catch(() => undefined)
-    .then(() => new Promise<void>((fim) => requestAnimationFrame(() => setTimeout(fim, 0))));
+    .then(() => new Promise<void>((fim) => requestAnimationFrame(() => fim())))
+    .then(tarefa);
   const registro = (globalThis as unknown as JanelaSom).somAntecipado?.pendente ?? null;
-  const streamPedido =
-    registro === null ? undefined : registro.then(() => new Promise<void>((fim) => setTimeout(fim, 0)));
-  void Promise.all([quadro, streamPedido]).then(carregar);
+  void Promise.all([quadro, registro?.then(tarefa)]).then(carregar);
 }
 
 interface EntradaElemento extends PerformanceEntry {

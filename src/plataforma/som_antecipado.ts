@@ -142,7 +142,7 @@ let ateTocar: { elemento: HTMLAudioElement; fim: Promise<void> } | undefined;
 export function somCedoAteTocar(limiteMs: number): Promise<void> | null {
   const som = somDaPagina();
   const elemento = som?.elemento ?? null;
-  if (som === undefined || elemento === null || som.endereco === null) return null;
+  if (elemento === null || som?.endereco == null) return null;
   if (ateTocar?.elemento === elemento) return ateTocar.fim;
   const tocando = !elemento.paused && elemento.readyState >= DADOS_A_FRENTE;
   if (tocando || elemento.error !== null || !elemento.hasAttribute('src')) return null;
