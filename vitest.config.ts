@@ -10,7 +10,12 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'unidade',
-            include: ['src/**/*.test.ts', 'painel/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'painel/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'bench/**/*.test.ts',
+            ],
             environment: 'node',
           },
         },

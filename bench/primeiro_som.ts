@@ -19,7 +19,7 @@ import {
   type Secao,
 } from './comum.ts';
 import { inicioDaMidia, lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
-import { registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
+import { inicioDoSom, registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
 
 /**
  * Both figures of the first sound take their budget on the position taken back to its start
@@ -37,11 +37,17 @@ export interface Amostra {
   /** ms since navigation start. The page's reading: currentTime seen moving by its 10 ms poll. */
   som: number;
   /**
-   * The page's reading taken back by how far the position had moved from the stream's start: the
-   * position is the media clock, which follows the audio the output is playing, so this is when the
-   * first sound came out, however late the poll looked.
+   * When steady play began: the poll's readings from 'playing' on, each taken back by how far the
+   * position had played from the stream's start, the least of them once it had played past the output's
+   * start-up (`inicioDoSom`). The position is the media clock, which follows the audio the output is
+   * playing, so this is when the listener began to hear, however late the poll looked.
    */
   somRecuado: number;
+  /**
+   * The earlier way to take it back: from the first reading past the position at 'playing'. It counts
+   * the output's start-up stand whenever 'playing' reaches the page after the position first moved.
+   */
+  somPrimeiroAvanco: number;
   /** The browser's reading (Media domain): the pipeline playing with enough audio in hand. */
   somPipeline: number;
   /** The pipeline told to play (Media domain `kPlay`). */
@@ -64,7 +70,11 @@ export interface Amostra {
 }
 
 /** One launch in a fresh phone under `perfil` (its network and CPU), until the first sound. */
-async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelefone): Promise<Amostra> {
+export async function amostra(
+  navegador: Browser,
+  endereco: string,
+  perfil: OpcoesTelefone,
+): Promise<Amostra> {
   const { contexto, pagina, cdp, idsRegras } = await novoTelefone(navegador, {
     ...perfil,
     scripts: [sondaRegistro, sondaMidia],
@@ -111,7 +121,8 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
     const stream = ids('/stream.mp3')[0];
     return {
       som: som.avancou.t,
-      somRecuado: som.avancou.t - (som.avancou.tempoMidia - inicioDaMidia(midia.propriedades)) * 1000,
+      somRecuado: inicioDoSom(som, inicioDaMidia(midia.propriedades)),
+      somPrimeiroAvanco: som.avancou.t - (som.avancou.tempoMidia - inicioDaMidia(midia.propriedades)) * 1000,
       somPipeline: naPagina(somDoPipeline(midia.eventos)),
       ordemTocar: naPagina(ordemDeTocar(midia.eventos)),
       tocando: som.tocando.t,
@@ -198,6 +209,10 @@ export async function rodadasDeSom(
 export const LEITURAS: ReadonlyArray<[string, (a: Amostra) => number]> = [
   ['sound heard (the position taken back to the stream’s start)', (a) => a.somRecuado],
   ['browser’s reading (Media domain: pipeline playing, audio in hand)', (a) => a.somPipeline],
+  [
+    'first movement past the position at ‘playing’, taken back (the budget’s reading before)',
+    (a) => a.somPrimeiroAvanco,
+  ],
   ['page’s poll (currentTime seen moving)', (a) => a.som],
 ];
 
@@ -261,7 +276,7 @@ export const STREAM_PROPRIO =
 
 /** Why the budget is on the browser's reading, in the report's words. */
 export const PORQUE_PIPELINE =
-  'Three readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the pipeline starts when it has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later. That is the order to play, not yet sound: the audio output still has to start. The page’s poll: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing. The sound heard: that poll’s sample taken back by how far the position had moved from the stream’s start (the pipeline’s `kStartTime`, from the same `Media` domain). The position is the media clock, which follows the audio the output is playing (its delay included), so this is when the listener began to hear, whatever the poll’s lateness; the budget is on it.';
+  'Three readings of the sound. The browser’s: CDP’s `Media` domain hands over the player’s own log from outside the page, each event stamped by the pipeline when it happens; the pipeline starts when it has been told to play (`kPlay`) and its audio renderer holds enough decoded audio (`kBufferingStateChanged`, audio `BUFFERING_HAVE_ENOUGH`), whichever is later. That is the order to play, not yet sound: the audio output still has to start. The page’s poll: `playing`, then `currentTime` seen moving by a 10 ms poll on the page’s main thread (probe injected before the page’s scripts), which a busy main thread delays though the sound is already playing. The sound heard: that poll’s samples from `playing` on, each taken back by how far the position had moved from the stream’s start (the pipeline’s `kStartTime`, from the same `Media` domain), the earliest of them among the samples once the position has played 100 ms. The position is the media clock, which follows the audio the output is playing (its delay included), so this is when the listener began to hear steady sound, whatever the poll’s lateness; the budget is on it. Why not the first sample past the position at `playing` (the budget’s reading before, still shown): a new stream’s position moves about 20 ms, stands 40–50 ms while the audio output starts, then plays on, in every page. A page that looks in time sees the first 20 ms; a page whose `playing` reaches its main thread during the stand sees movement only after it, so the first sample charged the stand to a busy page alone.';
 
 export async function medirPrimeiroSom(navegador: Browser, painel: Painel): Promise<Secao> {
   const rodadas = await comStreamProprio(painel, () => rodadasDeSom(navegador, painel, { rede: REDE_50MS }));

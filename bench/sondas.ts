@@ -28,6 +28,11 @@ export interface Som {
   tocando: EventoMidia;
   /** When currentTime was first seen past its value at 'playing' (10 ms polling). */
   avancou: EventoMidia;
+  /**
+   * Every reading from 'playing' (its own first) until the position had moved 0.3 s past its value
+   * there, when the sound is reported: its start is taken back from them, not from `avancou` alone.
+   */
+  leituras: Array<{ t: number; tempoMidia: number }>;
 }
 
 export interface Registro {
@@ -105,12 +110,19 @@ export function sondaMidia(): void {
         if (nome !== 'playing') return;
         const inicial = el.currentTime;
         const fim = performance.now() + 10_000;
+        const leituras = [{ t: ev.t, tempoMidia: inicial }];
+        let avancou: EventoMidia | undefined;
         const poll = setInterval(() => {
           if (el.paused || performance.now() > fim) {
             clearInterval(poll);
-          } else if (el.currentTime > inicial) {
+            return;
+          }
+          const agora = marca('avancou', el);
+          leituras.push({ t: agora.t, tempoMidia: agora.tempoMidia });
+          if (agora.tempoMidia > inicial) avancou ??= agora;
+          if (avancou !== undefined && agora.tempoMidia >= inicial + 0.3) {
             clearInterval(poll);
-            reg.sons.push({ tocando: ev, avancou: marca('avancou', el) });
+            reg.sons.push({ tocando: ev, avancou, leituras });
           }
         }, 10);
       },
@@ -207,6 +219,22 @@ export interface Lacuna {
  * moves a few ms, stands while the audio output starts, and only then plays on.
  */
 export const SOM_MINIMO_MS = 100;
+
+/**
+ * When the sound began, in ms since navigation start: each reading's time less how far the position had
+ * played, the least of them, over the readings past the output's start-up (SOM_MINIMO_MS of position).
+ * A new source's position moves a few ms, stands while the audio output starts (40–50 ms here, for
+ * every page alike), then plays on. A page whose 'playing' comes during that stand, as a busy page's
+ * does, sees its first movement only after it, so the first movement alone would charge the stand to
+ * it and not to a page that looked in time. A stand or a stale reading only ever makes a reading later,
+ * so the least is the one nearest the truth.
+ */
+export function inicioDoSom(som: Som, inicioMidia: number): number {
+  const tocados = som.leituras
+    .map((l) => ({ t: l.t, tocado: (l.tempoMidia - inicioMidia) * 1000 }))
+    .filter((l) => l.tocado >= SOM_MINIMO_MS);
+  return tocados.length === 0 ? Number.NaN : Math.min(...tocados.map((l) => l.t - l.tocado));
+}
 
 /** The silences with those short stretches of movement folded in (in Node, from what the probe kept). */
 export function juntarLacunas(lacunas: Lacuna[], minimo = SOM_MINIMO_MS): Lacuna[] {
