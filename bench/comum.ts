@@ -157,10 +157,11 @@ export function largura(razoes: number[]): number {
 /**
  * The figures timed on the phone's CPU swing with the machine's load more than the others: their
  * rounds are added seven at a time until the median's 95 % interval is narrower than this, or there
- * have been MAXIMO_RODADAS.
+ * have been MAXIMO_RODADAS. The interval narrows as 1/√n: a figure still 0.07 wide at 42 rounds, as the
+ * first sound on the phone was in a quiet run, is under 0.05 by 105.
  */
 export const ESPALHAMENTO = 0.05;
-export const MAXIMO_RODADAS = 42;
+export const MAXIMO_RODADAS = 105;
 
 /** The rounds of a figure that times the app against its floor, and the size of one batch of them. */
 export const RODADAS = 7;
