@@ -7,7 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { esperarSom } from '../e2e/ambiente.ts';
 import type { Painel } from '../painel/servidor.ts';
 import { LIMITE_ESPERA_MS, LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
-import { contar, descrever, diferencas } from './contadores.ts';
+import { contar, descrever, diferencas, type Contagem } from './contadores.ts';
 import {
   desvioDoRelogio,
   esperarAte,
@@ -385,26 +385,38 @@ export async function medirRecuperacao(
   try {
     await pagina.goto(painel.url + '/');
     await esperarSom(pagina, 20_000);
-    await assentar(pagina, await desvioDoRelogio(pagina));
-    const antes = await contar(pagina, cdp, true);
-    for (let rodada = 0; rodada < RODADAS; rodada++)
+    const contarAssentado = async (): Promise<Contagem> => {
+      await assentar(pagina, await desvioDoRelogio(pagina));
+      return contar(pagina, cdp, true);
+    };
+    const inicio = await contarAssentado();
+    // What is left behind is counted from the end of the first round, one fault of each kind: a state
+    // first shown then costs its drawing once (Lit keeps each template it has drawn for the page's life),
+    // and that is not what a recovery leaves behind each time it happens.
+    let antes = inicio;
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
       for (const def of CASOS) ensaios.push(await ensaiar(ctx, def.caso, rodada));
-    await assentar(pagina, await desvioDoRelogio(pagina));
-    const depois = await contar(pagina, cdp, true);
-    const mudou = diferencas(antes, depois);
-    return relatorio(ensaios, antes, depois, mudou);
+      if (rodada === 0) antes = await contarAssentado();
+    }
+    const depois = await contarAssentado();
+    return relatorio(ensaios, { inicio, antes, depois });
   } finally {
     painel.cenario({});
     await contexto.close();
   }
 }
 
-function relatorio(
-  ensaios: Ensaio[],
-  antes: Awaited<ReturnType<typeof contar>>,
-  depois: Awaited<ReturnType<typeof contar>>,
-  mudou: string[],
-): Secao {
+/** The counts at start-up, after the first round of faults, and after the last. */
+interface Contagens {
+  inicio: Contagem;
+  antes: Contagem;
+  depois: Contagem;
+}
+
+function relatorio(ensaios: Ensaio[], { inicio, antes, depois }: Contagens): Secao {
+  const mudou = diferencas(antes, depois);
+  const primeiraRodada = diferencas(inicio, antes);
+  const contados = ensaios.length - CASOS.length;
   const maiorPasso = Math.max(...ensaios.map((e) => e.passo));
   const doCaso = (c: Caso): Ensaio[] => ensaios.filter((e) => e.caso === c);
   const mediana = (v: number[]): number => resumir(v).mediana;
@@ -516,10 +528,11 @@ function relatorio(
       '',
     );
   linhas.push(
-    `Left behind across the ${ensaios.length} recoveries (after GC, settled sound before the first fault vs after the last): ${mudou.length === 0 ? 'nothing — every count below is unchanged' : `**${mudou.join('; ')}**`}.`,
+    `Left behind across the ${contados} recoveries after the first round (after GC, settled sound after the first round’s ${CASOS.length} faults vs after the last): ${mudou.length === 0 ? 'nothing — every count below is unchanged' : `**${mudou.join('; ')}**`}. The first round is left out of the count, not of the silences: it shows each fault’s states for the first time, and a state’s first drawing costs its template once, for the page’s life. Start-up → after the first round: ${primeiraRodada.length === 0 ? 'nothing changed' : primeiraRodada.join('; ')}.`,
     '',
-    `- before: ${descrever(antes)}`,
-    `- after: ${descrever(depois)}`,
+    `- at start-up: ${descrever(inicio)}`,
+    `- after the first round: ${descrever(antes)}`,
+    `- after the last: ${descrever(depois)}`,
   );
   const conexoes = CASOS.map(
     (def) => `${def.caso}: ${distribuicao(doCaso(def.caso).map((e) => e.conexoes))}`,
@@ -540,7 +553,7 @@ function relatorio(
     },
     {
       figura: '4',
-      medida: `left behind by ${ensaios.length} recoveries`,
+      medida: `left behind by ${contados} recoveries after a first round of each fault`,
       valor: mudou.length === 0 ? 'nothing' : mudou.join('; '),
       limite: 'nothing',
       cumprido: mudou.length === 0,
@@ -551,6 +564,6 @@ function relatorio(
     titulo: '4. Recovery after a fault',
     linhas,
     orcamentos,
-    bruto: { ensaios, antes, depois, mudou, maiorPasso },
+    bruto: { ensaios, inicio, antes, depois, mudou, primeiraRodada, maiorPasso },
   };
 }
