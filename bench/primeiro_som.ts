@@ -70,11 +70,7 @@ export interface Amostra {
 }
 
 /** One launch in a fresh phone under `perfil` (its network and CPU), until the first sound. */
-export async function amostra(
-  navegador: Browser,
-  endereco: string,
-  perfil: OpcoesTelefone,
-): Promise<Amostra> {
+async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelefone): Promise<Amostra> {
   const { contexto, pagina, cdp, idsRegras } = await novoTelefone(navegador, {
     ...perfil,
     scripts: [sondaRegistro, sondaMidia],
