@@ -19,7 +19,7 @@ import {
   type Secao,
 } from './comum.ts';
 import { inicioDaMidia, lerMidia, ordemDeTocar, somDoPipeline } from './leitura_midia.ts';
-import { inicioDoSom, registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
+import { inicioDoSom, recuado, registroQuando, sondaMidia, sondaRegistro } from './sondas.ts';
 
 /**
  * Both figures of the first sound take their budget on the position taken back to its start
@@ -113,12 +113,13 @@ async function amostra(navegador: Browser, endereco: string, perfil: OpcoesTelef
       t === undefined ? Number.NaN : (t - doc.t) * 1000 + inicioBusca;
     const ids = (trecho: string): string[] =>
       [...enviados.entries()].filter(([, p]) => p.url.includes(trecho)).map(([id]) => id);
+    const inicioMidia = inicioDaMidia(midia.propriedades);
     const radio = ids('/Get/Radio.aspx');
     const stream = ids('/stream.mp3')[0];
     return {
       som: som.avancou.t,
-      somRecuado: inicioDoSom(som, inicioDaMidia(midia.propriedades)),
-      somPrimeiroAvanco: som.avancou.t - (som.avancou.tempoMidia - inicioDaMidia(midia.propriedades)) * 1000,
+      somRecuado: inicioDoSom(som, inicioMidia),
+      somPrimeiroAvanco: recuado(som.avancou, inicioMidia),
       somPipeline: naPagina(somDoPipeline(midia.eventos)),
       ordemTocar: naPagina(ordemDeTocar(midia.eventos)),
       tocando: som.tocando.t,

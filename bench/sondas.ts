@@ -230,10 +230,15 @@ export const SOM_MINIMO_MS = 100;
  * so the least is the one nearest the truth.
  */
 export function inicioDoSom(som: Som, inicioMidia: number): number {
-  const tocados = som.leituras
-    .map((l) => ({ t: l.t, tocado: (l.tempoMidia - inicioMidia) * 1000 }))
-    .filter((l) => l.tocado >= SOM_MINIMO_MS);
-  return tocados.length === 0 ? Number.NaN : Math.min(...tocados.map((l) => l.t - l.tocado));
+  const recuados = som.leituras
+    .filter((l) => (l.tempoMidia - inicioMidia) * 1000 >= SOM_MINIMO_MS)
+    .map((l) => recuado(l, inicioMidia));
+  return recuados.length === 0 ? Number.NaN : Math.min(...recuados);
+}
+
+/** One reading taken back to the stream's start: its time less how far the position had played. */
+export function recuado(leitura: { t: number; tempoMidia: number }, inicioMidia: number): number {
+  return leitura.t - (leitura.tempoMidia - inicioMidia) * 1000;
 }
 
 /** The silences with those short stretches of movement folded in (in Node, from what the probe kept). */
