@@ -321,9 +321,18 @@ export async function faceDoControle(pagina: Page): Promise<string> {
     );
 }
 
+/**
+ * The on-air line as the listener sees it. The bar is drawn out of sight before it is shown, and a
+ * line that is not on screen reads as its raw text, which is neither what anyone sees nor "NO AR:".
+ */
 export function linhaNoAr(pagina: Page): Promise<string> {
-  return pagina.locator('player-page .no-ar').innerText();
+  return pagina
+    .locator('player-page .no-ar')
+    .evaluate((el) => (el instanceof HTMLElement && el.checkVisibility() ? el.innerText : ''));
 }
+
+/** A programme's name on the on-air line, on screen. */
+export const COM_PROGRAMA = /^NO AR: \S/;
 
 /** Over a set of stream connections: the most open at once, and for how long two or more were. */
 export function sobreposicao(ouvintes: { inicio: number; fim: number | null }[], agora: number) {

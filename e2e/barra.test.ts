@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { estacaoPadrao } from '../painel/dados.ts';
-import { esperarSom, faceDoControle, linhaNoAr, type Sessao } from './ambiente.ts';
+import { esperarSom, faceDoControle, COM_PROGRAMA, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 import { anelDeFoco, contraste, focado } from './foco.ts';
 
@@ -157,7 +157,7 @@ describe('play and stop', () => {
     const s = await amb.abrir();
     const enderecoDoControle = () =>
       s.pagina.locator('controle-player').evaluate((el) => (el as unknown as { url: string }).url);
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     expect(await enderecoDoControle()).toBe('');
     registros.soltar();
     const stream = `${amb.painel.url}/stream.mp3`;
@@ -284,7 +284,7 @@ describe('share', () => {
   it('looks as drawn: a screenshot of the home screen while playing', async () => {
     const s = await amb.abrir();
     await esperarSom(s.pagina);
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     mkdirSync('e2e/capturas', { recursive: true });
     await s.pagina.screenshot({ path: 'e2e/capturas/tela-tocando.png' });
     const caixa = await s.pagina.locator('controle-player').boundingBox();

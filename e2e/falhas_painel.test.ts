@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Resposta } from '../painel/servidor.ts';
-import { esperarSom, faceDoControle, linhaNoAr, type Sessao } from './ambiente.ts';
+import { esperarSom, faceDoControle, COM_PROGRAMA, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -36,7 +36,7 @@ describe('a panel that goes bad while the app runs', () => {
     async (_c, falha) => {
       const s = await amb.abrir({ relogio: true });
       await esperarSom(s.pagina);
-      await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+      await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
       const linha = await linhaNoAr(s.pagina);
       const antes = naoTratados(s).length;
       amb.painel.cenario({ radio: falha, programacao: falha, audiencia: falha });
@@ -67,7 +67,7 @@ describe('a bad station record at launch', () => {
   it.each(FALHAS)('%s: the logo and the play face, nothing plays, nothing else fails', async (_c, falha) => {
     amb.painel.cenario({ radio: falha });
     const s = await amb.abrir();
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     await expect.poll(() => naoTratados(s).length).toBe(3);
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
     expect(amb.painel.ouvintesAtivos()).toBe(0);
@@ -85,7 +85,7 @@ describe('a bad station record at launch', () => {
     );
     amb.painel.cenario({ estacao: nulos });
     const s = await amb.abrir();
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
     amb.painel.cenario({});
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
-import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
+import { esperarSom, COM_PROGRAMA, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -47,7 +47,7 @@ describe('hostile panel data', () => {
       programacao: { corpo: [{ nome: texto }] },
     });
     const s = await abrirVigiado();
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     expect(await s.pagina.locator('player-page .no-ar').textContent()).toBe(`NO AR: ${texto}`);
     await s.pagina.getByRole('button', { name: 'Compartilhar' }).click();
     expect((await s.bordas()).compartilhamentos).toEqual([

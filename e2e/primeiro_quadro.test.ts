@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
+import { esperarSom, COM_PROGRAMA, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -156,7 +156,7 @@ describe('the first frame', () => {
     await quadroPintado(s.pagina);
     soltar();
     await esperarSom(s.pagina);
-    await expect.poll(() => linhaNoAr(s.pagina)).not.toBe('NO AR:');
+    await expect.poll(() => linhaNoAr(s.pagina)).toMatch(COM_PROGRAMA);
     await expect
       .poll(() =>
         s.pagina
