@@ -21,13 +21,15 @@ describe('a browser that will not start sound without a tap', () => {
     expect(amb.painel.ouvintes().length).toBe(antes + 1);
     expect(amb.painel.ouvintesAtivos()).toBe(0);
     expect(await lerSemGesto(s, FACE)).toBe('Tocar');
-    expect(await lerSemGesto(s, ESTADOS_MIDIA)).toEqual(['playing', 'paused']);
+    // Read playing first only if the bar was drawn before the browser refused the sound.
+    const estados = await lerSemGesto<string[]>(s, ESTADOS_MIDIA);
+    expect([['playing', 'paused'], ['paused']]).toContainEqual(estados);
     expect(s.erros.filter((e) => e.startsWith('ErroSomBloqueado'))).toHaveLength(1);
 
     await s.pagina.getByRole('button', { name: 'Tocar' }).click();
     await esperarSom(s.pagina);
     expect(amb.painel.ouvintes().length).toBe(antes + 2);
     expect(amb.painel.ouvintesAtivos()).toBe(1);
-    expect(await lerSemGesto(s, ESTADOS_MIDIA)).toEqual(['playing', 'paused', 'playing']);
+    expect(await lerSemGesto(s, ESTADOS_MIDIA)).toEqual([...estados, 'playing']);
   });
 });

@@ -121,6 +121,29 @@ describe('the state the system controls read', () => {
     falsa.players[0]?.retomarPeloSistema();
     expect(falsa.controles.estados).toEqual(['playing', 'paused', 'playing', 'paused', 'playing']);
   });
+
+  // The bar, and with it these controls, may be drawn after the stream's first play and stop.
+  it.each<[string, string[], (q: PlayerQuelta) => Promise<void> | void]>([
+    ['nothing yet', [], () => undefined],
+    ['a stop only', [], (q) => q.stop()],
+    ['a play', ['playing'], (q) => void q.play(URL_STREAM)],
+    [
+      'a play and a stop',
+      ['paused'],
+      async (q) => {
+        void q.play(URL_STREAM);
+        await q.stop();
+      },
+    ],
+  ])('controls started after %s read %j, and playing at the next play', async (_caso, lidos, antes) => {
+    const tarde = semRejeicoes(new PlayerQuelta());
+    await antes(tarde);
+    const inicio = falsa.controles.estados.length;
+    new ControlesSistema(tarde).iniciar(() => undefined);
+    expect(falsa.controles.estados.slice(inicio)).toEqual(lidos);
+    void tarde.play(URL_STREAM);
+    expect(falsa.controles.estados.at(-1)).toBe('playing');
+  });
 });
 
 describe('the system controls’ buttons and the headphones', () => {

@@ -39,8 +39,9 @@ export class ControlesSistema {
     this._sairSaida = plataforma.ouvirSaidaRuidosa(parar);
     // Nothing until the stream is first wanted: on Android 'paused' already starts the service and its
     // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
-    // which Android 12+ does not let an app start again from the background.
-    let tocou = false;
+    // which Android 12+ does not let an app start again from the background. The bar may come after the
+    // first play, and after a stop too (a browser that refused the sound at once): that still reads paused.
+    let tocou = this._quelta.jaQuerido;
     this._quelta.querido.ouvir((querido) => {
       tocou ||= querido;
       if (tocou) void controles.definirEstado(querido ? 'playing' : 'paused');

@@ -51,6 +51,7 @@ export class PlayerQuelta {
   private _pausaDoSistema = false;
   /** Told at each stop of the listener's, one that finds the stream already not wanted (a call) too. */
   private readonly _paradasDoOuvinte = new Avisos<void>();
+  private _jaQuerido = false;
 
   private static _compartilhado: PlayerQuelta | undefined;
 
@@ -64,7 +65,13 @@ export class PlayerQuelta {
   }
 
   set _tocando(querido: boolean) {
+    this._jaQuerido ||= querido;
     this.querido.emitir(querido);
+  }
+
+  /** Whether the stream has been wanted at all yet: a stop that came before one listened is a stop still. */
+  get jaQuerido(): boolean {
+    return this._jaQuerido;
   }
 
   /** The sound as the sleep timer and the system controls follow it. */
