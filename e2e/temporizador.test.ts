@@ -26,11 +26,14 @@ const audio = (p: Page) =>
     return { tocando: el !== null && !el.paused, volume: el?.volume ?? Number.NaN };
   });
 
-async function escolher(p: Page, minutos: number): Promise<void> {
+/** Returns the page's monotonic clock just before the choice: the timer's time is counted from after it. */
+async function escolher(p: Page, minutos: number): Promise<number> {
   await controle(p).click();
   await expect.poll(() => folhaAberta(p)).toBe(true);
+  const antes = await p.evaluate(() => performance.now());
   await p.getByRole('button', { name: `${minutos} minutos`, exact: true }).click();
   await expect.poll(() => folhaAberta(p)).toBe(false);
+  return antes;
 }
 
 /** As after "Parar": "Tocar" shows, the controls say paused, the panel sees the listener leave. */
@@ -95,18 +98,22 @@ describe('the sleep timer', () => {
 
   it('with the page holding its timers back, the audio position events alone stop it on time', async () => {
     const s = await tocando(await amb.abrir());
-    await escolher(s.pagina, 15);
+    const escolhido = await escolher(s.pagina, 15);
     // A phone with its screen off: the page's timers are held back, the audio's own events still come.
-    // Here no timer set from now on fires, and the monotonic clock jumps to the timer's zero.
-    // The page's clock, not this process's: the fade starts inside the page between these two instants,
-    // and each look at the element is bracketed the same way, however late a loaded machine answers.
+    // Here no timer set from now on fires, and the monotonic clock jumps to just short of the timer's
+    // zero, whatever time a loaded machine took between the choice and this: the fade starts inside the
+    // page between these two instants, and each look at the element is bracketed the same way.
     const antesDoSalto = Date.now();
-    await s.pagina.evaluate((salto) => {
-      window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
-      window.setInterval = (() => 0) as unknown as typeof window.setInterval;
-      const agora = performance.now.bind(performance);
-      performance.now = () => agora() + salto;
-    }, 15 * MIN);
+    await s.pagina.evaluate(
+      ({ escolhido, prazo }) => {
+        window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
+        window.setInterval = (() => 0) as unknown as typeof window.setInterval;
+        const agora = performance.now.bind(performance);
+        const salto = escolhido + prazo - agora();
+        performance.now = () => agora() + salto;
+      },
+      { escolhido, prazo: 15 * MIN },
+    );
     const depoisDoSalto = Date.now();
     let tocavaAinda = depoisDoSalto;
     let parou = Number.NaN;
