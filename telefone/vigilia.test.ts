@@ -32,9 +32,9 @@ async function escolherTemporizador(p: Page, minutos: number): Promise<void> {
 /** Stopped as "Parar" stops, read from outside the page, which may be asleep: the locks let go, and the CPU asleep. */
 async function paradoEDormindo(t: Telefone): Promise<void> {
   await expect.poll(() => t.midia.notificacao()?.estado, { timeout: 5000 }).toBe('STATE_PAUSED');
-  // The page lets its connection go at once; the simulator hears of it a moment later.
+  // The page lets its connection go at once and the locks a moment later, once the WebView has closed it.
   await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
-  expect([t.vigilia.cpu, t.vigilia.wifi]).toEqual([false, false]);
+  await expect.poll(() => [t.vigilia.cpu, t.vigilia.wifi]).toEqual([false, false]);
   expect(t.vigilia.historico).toEqual(['acquire', 'release']);
   await expect.poll(() => t.sono.dormindo).toBe(true);
 }
@@ -119,8 +119,15 @@ describe('the phone with its screen off', () => {
   ])('%s: no lock is held, and the CPU sleeps', async (_caso, parar) => {
     const t = await tocando();
     expect(t.vigilia.cpu).toBe(true);
+    // Let go only once the station's server has seen the connection close: asleep, it could not close.
+    let ouvintesAoSoltar: number | undefined;
+    const sair = t.vigilia.aoMudar(() => {
+      if (!t.vigilia.cpu) ouvintesAoSoltar = amb.painel.ouvintesAtivos();
+    });
     await parar(t);
     await paradoEDormindo(t);
+    sair();
+    expect(ouvintesAoSoltar).toBe(0);
     // Asleep, the watchdog makes no attempt; awake again, the stop still stands.
     const conexoes = amb.painel.ouvintes().length;
     await t.ligarTela();

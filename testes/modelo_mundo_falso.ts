@@ -248,7 +248,7 @@ export class MundoFalso {
         m.querido ? 'playing' : 'paused',
       );
     }
-    expect(this.vigilia.segura, `vigília\n${contexto()}`).toBe(m.querido);
+    expect(this.vigilia.segura, `vigília\n${contexto()}`).toBe(m.vigiliaEsperada());
     const face = await this.face();
     const carregando = p.ultima?.estado === 'pendente';
     expect(face, `face\n${contexto()}`).toBe(carregando ? 'Carregando' : p.tocando ? 'Parar' : 'Tocar');

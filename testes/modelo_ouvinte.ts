@@ -9,6 +9,7 @@ import {
   PASSO_DESVANECER_MS,
   type FaseTemporizador,
 } from '../src/widgets/temporizador.ts';
+import { FOLGA_SOLTAR_MS } from '../src/widgets/vigilia_stream.ts';
 import type { Lancamento, ModoPainel } from './modelo_comandos.ts';
 
 /** How long the world takes to answer: a stream's first bytes, a refused connection, a record. */
@@ -209,6 +210,11 @@ export class ModeloOuvinte {
     if (t.fase !== 'contando' || this.agora < t.prazo) return 1;
     const passo = Math.floor((this.agora - t.prazo) / PASSO_DESVANECER_MS) * PASSO_DESVANECER_MS;
     return (1 - passo / DURACAO_DESVANECER_MS) ** 2;
+  }
+
+  /** The phone held awake while the stream is wanted, and for a grace after its last stop. */
+  vigiliaEsperada(): boolean {
+    return this.querido || (this.tocou && this.agora - this.paradaEm < FOLGA_SOLTAR_MS);
   }
 
   /** Whether nothing keeps a wanted stream from playing: the server is up, the phone online, the address known. */

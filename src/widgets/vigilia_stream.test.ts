@@ -8,7 +8,7 @@ import { VigiliaFalsa } from '../plataforma/vigilia_falso.ts';
 import { ControlesSistema } from './controles_sistema.ts';
 import { INTERVALO_VIGIA_MS, PlayerQuelta } from './player_quelta.ts';
 import { Temporizador } from './temporizador.ts';
-import { manterAcordado } from './vigilia_stream.ts';
+import { FOLGA_SOLTAR_MS, manterAcordado } from './vigilia_stream.ts';
 
 const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
 const falsa = comPlataformaFalsa();
@@ -81,14 +81,31 @@ describe('manterAcordado', () => {
         await vi.advanceTimersByTimeAsync(2 * 60_000);
       },
     ],
-  ])('lets go at %s, and holds again at the next play', async (_caso, parar) => {
+  ])('lets go shortly after %s, and holds again at the next play', async (_caso, parar) => {
     const { q } = await tocando();
     await parar(q);
     expect(q._tocando).toBe(false);
+    await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS);
     expect(vigilia.pedidos).toEqual(['segurar', 'soltar']);
     expect(vigilia.segura).toBe(false);
     void q.play(URL_STREAM);
     expect(vigilia.pedidos).toEqual(['segurar', 'soltar', 'segurar']);
+  });
+
+  it('holds through the grace after a stop, where the connection closes; a play in it keeps the lock', async () => {
+    const { q } = await tocando();
+    await q.stop();
+    await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS - 1);
+    expect(vigilia.segura).toBe(true);
+    void q.play(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS);
+    expect(vigilia.pedidos).toEqual(['segurar']);
+    await q.stop();
+    await q.stop();
+    await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS - 1);
+    expect(vigilia.pedidos).toEqual(['segurar']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vigilia.pedidos).toEqual(['segurar', 'soltar']);
   });
 
   it('a plugin that refuses leaves the stream playing and the next stop still lets go', async () => {
@@ -100,8 +117,8 @@ describe('manterAcordado', () => {
       const { q } = await tocando();
       expect(player().tocando).toBe(true);
       await q.stop();
+      await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS);
       expect(vigilia.pedidos).toEqual(['segurar', 'soltar']);
-      await vi.advanceTimersByTimeAsync(0);
       // Left to the platform's log of failed promises: one line each, nothing thrown at the player.
       expect(rejeicoes).toEqual([vigilia.recusa, vigilia.recusa]);
     } finally {
@@ -109,12 +126,17 @@ describe('manterAcordado', () => {
     }
   });
 
-  it('its way out lets go of a lock still held, and nothing after it asks again', async () => {
+  it.each([
+    ['while playing', false],
+    ['within the grace after a stop', true],
+  ])('its way out %s lets go at once, and nothing after it asks again', async (_caso, parado) => {
     const { q, sair } = await tocando();
+    if (parado) await q.stop();
     sair();
     expect(vigilia.pedidos).toEqual(['segurar', 'soltar']);
     await q.stop();
     void q.play(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(FOLGA_SOLTAR_MS);
     expect(vigilia.pedidos).toEqual(['segurar', 'soltar']);
   });
 });

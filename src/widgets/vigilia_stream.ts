@@ -2,22 +2,37 @@ import type { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
 
 /**
+ * How long the lock outlives a stop. The page lets the stream go at once, but the WebView closes the
+ * connection in tasks of its own a few ms later; a CPU suspended before those run would keep the
+ * station's server sending to a stopped phone until it next wakes.
+ */
+export const FOLGA_SOLTAR_MS = 500;
+
+/**
  * Holds the phone awake exactly while the stream is wanted, playing or coming back after a cut, and
- * lets go at any stop, as native players do with Media3's WAKE_MODE_NETWORK. While the sound plays the
- * audio system keeps the CPU awake itself; what needs the lock is the recovery, which runs on the page's
- * timers with nothing playing. Returns the way out, which lets go of a lock still held.
+ * lets go shortly after any stop, as native players do with Media3's WAKE_MODE_NETWORK once the stop has
+ * been carried out. While the sound plays the audio system keeps the CPU awake itself; what needs the
+ * lock is the recovery, which runs on the page's timers with nothing playing. Returns the way out,
+ * which lets go of a lock still held at once.
  */
 export function manterAcordado(querido: FluxoReplay<boolean>): () => void {
   const vigilia = plataforma.vigilia;
   let pedida = false;
+  let soltura: ReturnType<typeof setTimeout> | undefined;
   // Only changes cross the bridge, in the order they happened; the plugin thread takes them in that
   // order. A call that fails is the platform's to log: the stream does not depend on it.
   const pedir = (segurar: boolean): void => {
+    clearTimeout(soltura);
+    soltura = undefined;
     if (segurar === pedida) return;
     pedida = segurar;
     void (segurar ? vigilia.segurar() : vigilia.soltar());
   };
-  const sair = querido.ouvir(pedir);
+  // A play within the grace keeps the lock it finds held.
+  const sair = querido.ouvir((segurar) => {
+    if (segurar) pedir(true);
+    else if (pedida) soltura ??= setTimeout(() => pedir(false), FOLGA_SOLTAR_MS);
+  });
   return () => {
     sair();
     pedir(false);
