@@ -20,5 +20,6 @@ describe('start-up on the phone', () => {
     await plataformaPronta;
     await vi.waitFor(() => expect(customElements.get('home-page')).toBeDefined());
     expect(vistos.filter(([nome]) => nome === 'home-page')).toEqual([['home-page', true]]);
-  });
+    // The whole app is transformed and imported here, which on a machine running two suites takes seconds.
+  }, 30_000);
 });
