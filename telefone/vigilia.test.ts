@@ -82,13 +82,17 @@ describe('the phone with its screen off', () => {
     await t.desligarTela();
     const silencio = await ouvirSilencio(t.pagina);
     const falha = falhar();
-    await expect.poll(() => pedidosDoApp(falha).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // A new connection: the app's, or Chromium resuming on its own with a Range, which may leave the app
+    // nothing to do.
+    const novos = () => amb.painel.pedidos.filter((p) => p.caminho === '/stream.mp3' && p.tempo > falha);
+    await expect.poll(() => novos().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     // Heard from outside first: a page asleep could not answer a look into it.
     await expect.poll(() => t.sono.som, { timeout: 10_000 }).toBe(true);
     await esperarSom(t.pagina, 10_000);
     await t.pagina.waitForTimeout(1000);
     expect(await silencio()).toBeLessThan(limite);
-    expect(pedidosDoApp(falha)).toHaveLength(1);
+    expect(pedidosDoApp(falha).length).toBeLessThanOrEqual(1);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
     // One lock, taken at the first play and held through the cut.
     expect(t.vigilia.historico).toEqual(['acquire']);
     expect(t.sono.dormindo).toBe(false);
