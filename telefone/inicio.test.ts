@@ -28,11 +28,14 @@ describe('launch on the phone', () => {
       expect(amb.painel.ouvintesAtivos()).toBe(1);
       // The simulator's panel requests are the native side's, one for one: the page fetched none itself.
       // The programme's picture goes native too, whenever it is asked for: not a panel request.
-      const doPainel = amb.painel.pedidos.slice(antes).filter((p) => /^\/(Get|Set)\//.test(p.caminho));
-      expect(doPainel.length).toBeGreaterThanOrEqual(3);
-      const nativasAoPainel = t.http.pedidos.filter((p) => /^\/(Get|Set)\//.test(new URL(p.url).pathname));
-      expect(nativasAoPainel).toHaveLength(doPainel.length);
-      for (const p of nativasAoPainel)
+      const doPainel = () =>
+        amb.painel.pedidos.slice(antes).filter((p) => /^\/(Get|Set)\//.test(p.caminho)).length;
+      const nativasAoPainel = () =>
+        t.http.pedidos.filter((p) => /^\/(Get|Set)\//.test(new URL(p.url).pathname));
+      // A native request still on its way has not reached the simulator yet.
+      await expect.poll(() => nativasAoPainel().length - doPainel()).toBe(0);
+      expect(doPainel()).toBeGreaterThanOrEqual(3);
+      for (const p of nativasAoPainel())
         expect(p.opcoes).toMatchObject({ responseType: 'arraybuffer', disableRedirects: true });
       expect(chamadas(t, 'ScreenOrientation', 'lock')).toEqual([{ orientation: 'portrait' }]);
       expect(t.orientacao.pedidas).toEqual(['SCREEN_ORIENTATION_PORTRAIT']);
