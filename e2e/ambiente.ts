@@ -311,6 +311,15 @@ export async function ouvirSilencio(pagina: Page): Promise<() => Promise<number>
   return () => pagina.evaluate(() => (window as unknown as { __silencio: number }).__silencio);
 }
 
+/**
+ * Holds the page's clock, which otherwise runs on in real time beside runFor: from then on only runFor
+ * moves it, however long a loaded machine takes between the steps. It jumps 2 s first, since the clock
+ * cannot be set back to an instant that passed while this was asked.
+ */
+export async function segurarRelogio(p: Page): Promise<void> {
+  await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 2000);
+}
+
 /** The play control's face: the name of its button, or of the waiting indicator. */
 export async function faceDoControle(pagina: Page): Promise<string> {
   return pagina

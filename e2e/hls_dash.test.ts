@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { esperarSom, faceDoControle, segurarRelogio, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 
 const amb = comAmbiente();
@@ -19,6 +19,8 @@ describe('a station whose engine cannot be fetched', () => {
     });
     await s.pagina.goto(amb.painel.url + '/');
     await expect.poll(() => naoTratados(s).length).toBe(1);
+    // Six ticks of the page's clock and no more, however long a loaded machine takes over them.
+    await segurarRelogio(s.pagina);
     for (let tique = 1; tique <= 6; tique++) {
       await s.pagina.clock.runFor(5000);
       await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acionarMidia, esperarSom, faceDoControle, type Sessao } from './ambiente.ts';
+import { acionarMidia, esperarSom, faceDoControle, segurarRelogio, type Sessao } from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { comAmbiente } from './com_ambiente.ts';
 import { focado } from './foco.ts';
@@ -42,15 +42,6 @@ async function comoDepoisDeParar(s: Sessao): Promise<void> {
   expect(await faceDoControle(s.pagina)).toBe('Tocar');
   expect((await s.bordas()).midia.estados.at(-1)).toBe('paused');
   expect(await audio(s.pagina)).toEqual({ tocando: false, volume: 1 });
-}
-
-/**
- * Holds the page's clock, which otherwise runs on in real time beside runFor: a second before zero
- * must stay a second before it however long a loaded machine takes between the steps. A jump of its own
- * first, since the clock cannot be set back to an instant that passed while this was asked.
- */
-async function segurarRelogio(p: Page): Promise<void> {
-  await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 2000);
 }
 
 async function tocando(s: Sessao): Promise<Sessao> {
