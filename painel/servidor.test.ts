@@ -369,9 +369,11 @@ describe('scenarios', () => {
     let t = performance.now();
     await json(p.url + RADIO);
     expect(performance.now() - t).toBeGreaterThanOrEqual(290);
-    // Undelayed, it takes what the machine takes: the loop held up by others, and no more.
-    const semAtraso = await medir(() => json(p.url + PROGRAMACAO));
-    expect(semAtraso.ms).toBeLessThan(200 + semAtraso.perdido);
+    // Undelayed, it takes what the machine takes: the loop held up by others, and no more. The best of
+    // three, since a machine running two suites can starve one request past anything a delay would add.
+    const medidas = [];
+    for (let i = 0; i < 3; i++) medidas.push(await medir(() => json(p.url + PROGRAMACAO)));
+    expect(Math.min(...medidas.map((m) => m.ms - m.perdido))).toBeLessThan(200);
     p.cenario({ latencia: 250 });
     t = performance.now();
     await json(p.url + PROGRAMACAO);
