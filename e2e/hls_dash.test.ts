@@ -28,7 +28,8 @@ describe('a station whose engine cannot be fetched', () => {
     await expect.poll(() => naoTratados(s).length).toBe(7);
     // Chromium fetches a failed chunk again at the next import, once an attempt: never a tight loop.
     expect(pedidosMotor).toBe(7);
-    // A flaky link, then: once the chunk comes through, the next tick plays.
+    // A flaky link, then: once the chunk comes through, the next tick plays, the engine on running timers.
+    await s.pagina.clock.resume();
     await s.pagina.unroute(/hls\.light-.*\.js$/);
     await s.pagina.clock.runFor(5000);
     await esperarSom(s.pagina);
