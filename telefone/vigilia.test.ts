@@ -122,7 +122,8 @@ describe('the phone with its screen off', () => {
     ],
   ])('%s: no lock is held, and the CPU sleeps', async (_caso, parar) => {
     const t = await tocando();
-    expect(t.vigilia.cpu).toBe(true);
+    // The starter's sound can be out before the bar, which asks for the lock, is drawn.
+    await expect.poll(() => t.vigilia.cpu).toBe(true);
     // Let go only once the station's server has seen the connection close: asleep, it could not close.
     let ouvintesAoSoltar: number | undefined;
     const sair = t.vigilia.aoMudar(() => {
