@@ -246,11 +246,13 @@ export class SequenciaReal {
     this._conexoesAntesDaFalha = undefined;
     this._volta = 'outro';
     if (!m.querido) {
-      this._conexoesNaParada ??= a.painel.ouvintes().length;
       // A call pauses the element, which keeps its stream; any other stop lets the connection go.
       if (!m.pausaSistema) {
         await expect.poll(() => a.painel.ouvintesAtivos(), { timeout: 5000, message: contexto() }).toBe(0);
       }
+      // Counted once the stop has let go: a request the element sent just before it can reach the
+      // simulator after it, and is closed at once.
+      this._conexoesNaParada ??= a.painel.ouvintes().length;
       expect((await this._elemento()).tocando, `tocando sem ser querido\n${contexto()}`).toBe(false);
       expect(a.painel.ouvintes().length, `conexão aberta depois da parada\n${contexto()}`).toBe(
         this._conexoesNaParada,

@@ -117,6 +117,8 @@ describe('the phone with its screen off', () => {
       'the notification’s pause on the lock screen',
       async (t) => {
         await t.desligarTela();
+        // The notification is built from the page's calls over the bridge, which a loaded machine slows.
+        await expect.poll(() => t.midia.notificacao()?.botoes ?? []).toContain('pause');
         expect(t.midia.pressionar('pause')).toBe(true);
       },
     ],
