@@ -41,10 +41,8 @@ export class ControlesSistema {
     // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
     // which Android 12+ does not let an app start again from the background. The bar may come after the
     // first play, and after a stop too (a browser that refused the sound at once): that still reads paused.
-    let tocou = this._quelta.jaQuerido;
     this._quelta.querido.ouvir((querido) => {
-      tocou ||= querido;
-      if (tocou) void controles.definirEstado(querido ? 'playing' : 'paused');
+      if (this._quelta.jaQuerido) void controles.definirEstado(querido ? 'playing' : 'paused');
     });
     const player = this._quelta._player;
     // The position moving while it plays: the first sound is out.
