@@ -1,4 +1,5 @@
 import { RadioDados } from '../classes/radio_dados.ts';
+import { Avisos } from '../plataforma/audio_fluxo.ts';
 import { buscarArray, ErroFormato, membro, presente, textoDe } from './json.ts';
 import { enderecoPainel } from './painel.ts';
 
@@ -7,9 +8,28 @@ function redeGuardada(nome: string): 'facebook' | 'instagram' | undefined {
   return nome === 'facebook' || nome === 'instagram' ? nome : undefined;
 }
 
+const chegadas = new Avisos<RadioDados>();
+
+/**
+ * Told each time a station record request has landed and written the shared record in place, whoever
+ * asked for it: what shows part of the record redraws from the shared one. Returns the way out.
+ */
+export function ouvirRegistro(ouvinte: (radio: RadioDados) => void): () => void {
+  return chegadas.ouvir(ouvinte);
+}
+
 export class BuscarRadios {
   /** Fills the shared record field by field, in the panel's member order, so a failure keeps what came before. */
   async get(): Promise<RadioDados> {
+    try {
+      return await this._preencher();
+    } finally {
+      // A record that failed half-way has still written what came before the failure.
+      chegadas.avisar(RadioDados._instance);
+    }
+  }
+
+  private async _preencher(): Promise<RadioDados> {
     const estacoes = await buscarArray(enderecoPainel('radio'));
     const radio = RadioDados._instance;
     if (estacoes.length === 0) return radio;

@@ -59,17 +59,7 @@ export class ErroSomBloqueado extends Error {
   override name = 'ErroSomBloqueado';
 }
 
-export type TipoStream = 'dash' | 'hls' | 'progressivo';
-
-/** The kind of stream follows the address's path or fragment, ignoring case. */
-export function tipoDoEndereco(url: URL): TipoStream {
-  const caminho = url.pathname.toLowerCase();
-  const fragmento = url.hash.slice(1).toLowerCase();
-  const terminaEm = (fim: string): boolean => caminho.endsWith(fim) || fragmento.endsWith(fim);
-  if (terminaEm('.mpd')) return 'dash';
-  if (terminaEm('.m3u8')) return 'hls';
-  return 'progressivo';
-}
+export { tipoDoEndereco, type TipoStream } from './tipo_stream.ts';
 
 /** Parses the address text as an absolute URI; an empty or relative text is no address. */
 export function lerEndereco(endereco: string): URL {
