@@ -45,10 +45,21 @@ export type CampoContato = 'fone' | 'emailPedidoMusica' | 'emailRecado' | 'ponto
  */
 export const FORMAS_CONTATO: Record<CampoContato, { aceitas: string[]; recusadas: string[] }> = {
   fone: {
-    aceitas: ['+55 48 3025-1490', '4830251490', '48 3025-1490', '0800-123-4567', ' 190 '],
-    recusadas: [
+    aceitas: [
+      '+55 48 3025-1490',
+      '4830251490',
+      '48 3025-1490',
       '(48) 3025-1490',
+      '+55 (48) 3025-1490',
+      '(48)3025.1490',
+      '0800-123-4567',
+      ' 190 ',
+    ],
+    recusadas: [
       '+55 48 3025-1490 ramal 2',
+      '++55 48 3025-1490',
+      '(48 3025-1490',
+      '(+55) 48 3025-1490',
       '+55 (48) 3025-1490 0000',
       '4830251490;ext=9',
       '*#06#',

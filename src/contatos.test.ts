@@ -29,8 +29,28 @@ describe('the contact validators', () => {
     ['12', undefined],
     ['48+3025', undefined],
     ['', undefined],
+    ['+55 (16) 3610-0149', '+55 (16) 3610-0149'],
+    ['(16) 3610-0149', '(16) 3610-0149'],
+    ['16.3610.0149', '16.3610.0149'],
+    ['(16)(3610)0149', '(16)(3610)0149'],
+    ['(16) 3610-0149)', undefined],
+    ['(1(6)) 3610-0149', undefined],
+    ['() 3610-0149', undefined],
+    ['(16) 3610-0149 (ramal)', undefined],
+    ['(1.6) 3610-0149', undefined],
+    ['(...)', undefined],
   ])('a phone number of %j is %j: 20 characters at most, 3 digits at least', (valor, esperado) => {
     expect(foneValido(valor)).toBe(esperado);
+  });
+
+  it.each([
+    ['+55 (16) 3610-0149', 'tel:+551636100149'],
+    ['(16) 3610-0149', 'tel:1636100149'],
+    ['16.3610.0149', 'tel:1636100149'],
+  ])('dials %j as %j: the digits and a leading + only', (fone, endereco) => {
+    expect(contatosDe(registro({ fone }))).toEqual([
+      { rotulo: 'Ligar para o estúdio', detalhe: fone, endereco },
+    ]);
   });
 
   it.each([
@@ -48,6 +68,7 @@ describe('the contact validators', () => {
   it.each([
     ['capitals', 'https://zunara.fm.example/Podcasts', 'HTTPS://Zunara.FM.example/Podcasts'],
     ['a C1 control', undefined, 'https://zunara.fm.example/pod\u0085casts'],
+    ['a zero-width space the parser would drop', undefined, 'https://zunara\u200b.fm.example/podcasts'],
     ['a password', undefined, 'https://:senha@zunara.fm.example/'],
     ['2049 characters', undefined, `https://zunara.fm.example/${'p'.repeat(2023)}`],
     ['no host', undefined, 'http://'],
@@ -86,7 +107,7 @@ describe('contatosDe', () => {
 
   it('leaves out each contact the record does not hold in a form it may open, and all of them when none', () => {
     expect(
-      contatosDe(registro({ fone: '(48) 3025-1490', emailRecado: 'recados@zunara.fm.example' })).map(
+      contatosDe(registro({ fone: '(48) 3025-1490 ramal 2', emailRecado: 'recados@zunara.fm.example' })).map(
         (c) => c.rotulo,
       ),
     ).toEqual(['Mandar um recado']);

@@ -1,4 +1,5 @@
 import type { RadioDados } from './classes/radio_dados.ts';
+import { enderecoHttp } from './endereco_http.ts';
 
 /**
  * The station record's ways to reach the studio, turned into addresses the phone may open. They are
@@ -16,7 +17,12 @@ export interface Contato {
   endereco: string;
 }
 
-const FONE = /^\+?[\d -]+$/;
+/**
+ * Digits with the separators people write a number with: spaces, dashes, dots and an area code in
+ * parentheses, as in "+55 (48) 3025-1490". A `+` only first; each "(" closed before the next, around
+ * digits alone, so nothing but a number's shape gets through (no letters, no ";ext=", no "*#").
+ */
+const FONE = /^\+?[\d .-]*(?:\(\d+\)[\d .-]*)*$/;
 const MAX_FONE = 20;
 /** A studio's number has a few digits at least; a lone "0" or "--" is noise, not a number. */
 const MIN_DIGITOS = 3;
@@ -29,7 +35,6 @@ const MIN_DIGITOS = 3;
 const EMAIL =
   /^[A-Za-z0-9_+-]+(?:\.[A-Za-z0-9_+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
 const MAX_EMAIL = 254;
-const MAX_WEB = 2048;
 
 /** The number as the panel wrote it, trimmed, or undefined when it is not one. */
 export function foneValido(valor: string): string | undefined {
@@ -43,24 +48,9 @@ export function emailValido(valor: string): string | undefined {
   return email.length <= MAX_EMAIL && EMAIL.test(email) ? email : undefined;
 }
 
-/**
- * The address as the URL parser reads it, or undefined unless it is plainly http(s) to a host. Spaces
- * and controls inside are refused rather than dropped as the parser would, and so are credentials: in
- * "https://station@elsewhere/" the host is "elsewhere", whatever the eye reads first.
- */
+/** The podcasts address as the URL parser writes it, by the one rule of an http(s) address from the panel. */
 export function webValido(valor: string): string | undefined {
-  const web = valor.trim();
-  // eslint-disable-next-line no-control-regex -- these are exactly what is refused
-  if (web.length > MAX_WEB || /[\u0000-\u0020\u007f-\u009f\s]/.test(web)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(web);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.hostname === '' || url.username !== '' || url.password !== '') return undefined;
-  return url.href;
+  return enderecoHttp(valor)?.href;
 }
 
 /** RFC 3966 has no spaces in a number: the dialer gets the digits and the leading +. */

@@ -21,6 +21,7 @@ describe('Funcoes.abrirSite', () => {
     '  https://instagram.example/zunara',
     'whatsapp://send?text=oi',
     'tel:+5548999',
+    'https://www.facebook.example/zunara\r\n',
   ])('hands %j to the opener unchanged', (link) => {
     new Funcoes().abrirSite(link);
     expect(abertos).toEqual([link]);
@@ -36,6 +37,13 @@ describe('Funcoes.abrirSite', () => {
     'data:text/html,<script>alert(1)</script>',
     'blob:http://127.0.0.1/0a1b',
     'FILE:///etc/passwd',
+    // Controls inside, which the URL parser would drop and open another address than the one written.
+    'https://exa\nmple.com/',
+    'https://www.zunara.example/\tsite',
+    '\u0001https://www.zunara.example/',
+    'https://www.zunara.example/\u0000',
+    'https://zunara\u200b.example/',
+    'whatsapp://send?text=oi\u202e',
   ])('refuses %j with one log line and opens nothing', (link) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     new Funcoes().abrirSite(link);

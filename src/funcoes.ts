@@ -1,17 +1,19 @@
 import { enderecoPainel } from './dados_web/painel.ts';
+import { CONTROLE } from './endereco_http.ts';
 import { plataforma } from './plataforma/index.ts';
 
 /**
  * Schemes that would run code or read files inside the app itself. Links come from a plain-HTTP panel that
- * anyone on the network path can rewrite, so these never reach the opener. The URL parser drops tabs and
- * newlines anywhere and C0 controls or spaces in front, so they are dropped here too before the check.
+ * anyone on the network path can rewrite, so these never reach the opener. The tabs' links are not only
+ * http(s) (whatsapp:, tel:), so the rest are let through; but as for any address from the panel, spaces
+ * around are trimmed and a control inside refuses the link, where the URL parser would drop it and open
+ * another address than the one written ("https://exa\nmple.com" is example.com to it).
  */
 const ESQUEMA_RECUSADO = /^(?:javascript|vbscript|data|blob|file):/i;
 
 export function enderecoRecusado(link: string): boolean {
-  // eslint-disable-next-line no-control-regex -- the URL parser itself skips these control characters
-  const limpo = link.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020\s]+/, '');
-  return ESQUEMA_RECUSADO.test(limpo);
+  const limpo = link.trim();
+  return CONTROLE.test(limpo) || ESQUEMA_RECUSADO.test(limpo);
 }
 
 /** The app's fire-and-forget web actions; none tells its caller whether it worked. */
