@@ -74,6 +74,19 @@ describe('BuscarProgramacao.getProgAtual over HTTP', () => {
     });
   });
 
+  it.each([
+    ['an end at midnight', { inicio: '22:00', fim: '24:00' }, { inicio: '22:00', fim: '24:00' }],
+    ['with seconds', { inicio: '22:00:00', fim: '24:00:00' }, { inicio: '22:00', fim: '24:00' }],
+    [
+      'a start at 24:00, which no programme has',
+      { inicio: '24:00', fim: '02:00' },
+      { inicio: '', fim: '02:00' },
+    ],
+  ])('reads 24:00 only as an end: %s', async (_caso, horas, esperado) => {
+    painel().cenario({ programas: [{ nome: 'Madrugada', ...horas }] });
+    expect(await new BuscarProgramacao().getProgAtual()).toMatchObject(esperado);
+  });
+
   it('makes a new record for every call', async () => {
     const b = new BuscarProgramacao();
     expect(await b.getProgAtual()).not.toBe(await b.getProgAtual());

@@ -1,5 +1,5 @@
 import { Programacao } from '../classes/programacao.ts';
-import { lerHora, lerImagem, lerLocutor } from './campos_programa.ts';
+import { lerFim, lerHora, lerImagem, lerLocutor } from './campos_programa.ts';
 import { buscarArray, membro, presente, textoDe } from './json.ts';
 import { enderecoPainel } from './painel.ts';
 
@@ -13,7 +13,7 @@ export class BuscarProgramacao {
       const nome = membro(programa, 'nome');
       if (presente(nome)) programacao.nome = textoDe(nome);
       programacao.inicio = lerHora(membro(programa, 'inicio'));
-      programacao.fim = lerHora(membro(programa, 'fim'));
+      programacao.fim = lerFim(membro(programa, 'fim'));
       programacao.imagem = lerImagem(membro(programa, 'imagem'));
       programacao.locutor = lerLocutor(membro(programa, 'locutor'));
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerHora, lerImagem, lerLocutor } from './campos_programa.ts';
+import { lerFim, lerHora, lerImagem, lerLocutor } from './campos_programa.ts';
 
 const naHoraDoTelefone = (iso: string): string => {
   const d = new Date(iso);
@@ -35,6 +35,20 @@ describe('the programme’s hours', () => {
   ])('%s: %j gives %j', (_caso, valor, hora) => {
     expect(lerHora(valor)).toBe(hora);
   });
+
+  it.each<[string, unknown, string]>([
+    ['midnight as 24:00', '24:00', '24:00'],
+    ['midnight as 24:00:00, spaces around', ' 24:00:00 ', '24:00'],
+    ['any other hour, as a start reads it', '09:30:15', '09:30'],
+    ['midnight as 00:00', '00:00', '00:00'],
+    ['a minute past the day', '24:01', ''],
+    ['a second past the day', '24:00:01', ''],
+    ['hour 25', '25:00', ''],
+    ['a date-time at 24 h', '2024-05-01T24:00:00', ''],
+    ['a number', 2400, ''],
+  ])('an end, %s: %j gives %j', (_caso, valor, hora) => {
+    expect(lerFim(valor)).toBe(hora);
+  });
 });
 
 describe('the presenter', () => {
@@ -48,6 +62,19 @@ describe('the presenter', () => {
     ['a number', 42, ''],
     ['an object', { nome: 'x' }, ''],
     ['too long', 'x'.repeat(81), ''],
+    ['a family emoji, its joiners kept', 'Família 👨\u200d👩\u200d👧', 'Família 👨\u200d👩\u200d👧'],
+    ['a rainbow flag', 'Orgulho 🏳\ufe0f\u200d🌈', 'Orgulho 🏳\ufe0f\u200d🌈'],
+    ['a skin tone before the joiner', '👩🏽\u200d💻 Ana', '👩🏽\u200d💻 Ana'],
+    ['a Persian non-joiner between letters', 'می\u200cخواهم', 'می\u200cخواهم'],
+    ['a joiner after a virama', 'क्\u200dष', 'क्\u200dष'],
+    ['joiners at the ends and beside spaces out', '\u200dAna \u200c Lúcia\u200d', 'Ana Lúcia'],
+    ['two joiners in a row out', 'Ana\u200d\u200dLúcia', 'AnaLúcia'],
+    ['a joiner beside a direction override out', 'Ana\u200d\u202eLúcia', 'Ana Lúcia'],
+    ['joiners only', '\u200d\u200c\u200d', ''],
+    ['joiners between invisible marks', '\ufe0f\u200d\ufe0f\u200d\ufe0f', ''],
+    ['a word joiner alone', '\u2060', ''],
+    ['zero-width spaces', 'Ana\u200bLúcia', 'Ana Lúcia'],
+    ['an Arabic letter mark', 'Ana\u061cLúcia', 'Ana Lúcia'],
   ])('%s', (_caso, valor, locutor) => {
     expect(lerLocutor(valor)).toBe(locutor);
   });
@@ -67,6 +94,10 @@ describe('the picture’s address', () => {
     ['relative', '/Imagens/a.png', ''],
     ['scheme-relative', '//painel.example/a.png', ''],
     ['with credentials', 'http://u:p@painel.example/a.png', ''],
+    ['a newline in the host the parser would drop', 'https://exa\nmple.com/a.png', ''],
+    ['a tab in the path', 'https://painel.example/\ta.png', ''],
+    ['a space in the host', 'https://painel example/a.png', ''],
+    ['a zero-width space in the host', 'https://painel\u200b.example/a.png', ''],
     ['not text', 7, ''],
     ['too long', `http://painel.example/${'a'.repeat(2100)}`, ''],
   ])('%s', (_caso, valor, imagem) => {

@@ -4,10 +4,10 @@
  * not read as the kind of value expected is left out, never shown or fetched as it came.
  */
 
+import { enderecoHttp } from '../endereco_http.ts';
+
 /** A name this long is no presenter's; the line is one short line. */
 const MAXIMO_LOCUTOR = 80;
-/** An address this long is no picture's; the system controls would fetch whatever it says. */
-const MAXIMO_IMAGEM = 2048;
 
 const dois = (n: number): string => String(n).padStart(2, '0');
 
@@ -50,29 +50,48 @@ export function lerHora(valor: unknown): string {
   return aspnet === null ? '' : horaDoInstante(Number(aspnet[1]));
 }
 
+/** Midnight as a programme's end, as a panel writes "until the day is over". */
+const MEIA_NOITE = /^24:00(?::00)?$/;
+
 /**
- * A presenter's name as one line of plain text: controls and direction overrides out (they would let a
- * panel reorder or hide what the line says), spaces collapsed. '' for what is not text or too long.
+ * A programme's end as lerHora reads an hour, and midnight written as 24:00 too: it stays "24:00", so
+ * the line reads "22:00–24:00", after its start as the listener counts, not back at "00:00". Only an
+ * end: no programme starts at the end of the day.
+ */
+export function lerFim(valor: unknown): string {
+  return typeof valor === 'string' && MEIA_NOITE.test(valor.trim()) ? '24:00' : lerHora(valor);
+}
+
+/** Controls, zero-width space and the marks and overrides of text direction, each a space. */
+// eslint-disable-next-line no-control-regex -- these are what is taken out
+const INVISIVEL = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+/**
+ * A zero-width joiner or non-joiner not between two visible characters. Between them it is part of the
+ * name: it makes one emoji of "👨‍👩‍👧" and "🏳️‍🌈", and some scripts (Persian, the Indic ones) need it
+ * to write a word. Anywhere else it joins nothing and only hides.
+ */
+const JUNCAO_SOLTA =
+  /(?<![\p{L}\p{M}\p{N}\p{P}\p{S}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}\p{N}\p{P}\p{S}])/gu;
+/** A letter, digit, sign or punctuation: what makes a name something to read. */
+const VISIVEL = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * A presenter's name as one line of plain text: controls and direction marks out (they would let a
+ * panel reorder or hide what the line says), joiners only where they join, spaces collapsed. '' for
+ * what is not text, is too long or shows nothing.
  */
 export function lerLocutor(valor: unknown): string {
   if (typeof valor !== 'string') return '';
-  const texto = valor
-    // eslint-disable-next-line no-control-regex -- these are what is taken out
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return texto.length > MAXIMO_LOCUTOR ? '' : texto;
+  const texto = valor.replace(INVISIVEL, ' ').replace(JUNCAO_SOLTA, '').replace(/\s+/g, ' ').trim();
+  return texto.length > MAXIMO_LOCUTOR || !VISIVEL.test(texto) ? '' : texto;
 }
 
-/** An absolute http(s) address with a host, as the URL parser writes it; '' for anything else. */
+/**
+ * An absolute http(s) address with a host, as the URL parser writes it; '' for anything else. A panel
+ * sends a picture saved under a name with spaces as it is, so a space becomes %20, as the parser would
+ * write it in a path, before the address rule, which refuses spaces; in the host it stays refused.
+ */
 export function lerImagem(valor: unknown): string {
-  if (typeof valor !== 'string' || valor.length > MAXIMO_IMAGEM) return '';
-  let url: URL;
-  try {
-    url = new URL(valor.trim());
-  } catch {
-    return '';
-  }
-  const web = url.protocol === 'http:' || url.protocol === 'https:';
-  return web && url.hostname !== '' && url.username === '' && url.password === '' ? url.href : '';
+  if (typeof valor !== 'string') return '';
+  return enderecoHttp(valor.trim().replaceAll(' ', '%20'))?.href ?? '';
 }
