@@ -5,6 +5,7 @@ import { Assinatura } from './assinatura.ts';
 import { estiloBotaoBarraPlay } from './botao_barra_play.ts';
 import { CirculoEspera } from './circulo_espera.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
+import { redesenharPassandoFoco } from './sucessao_foco.ts';
 
 /** The play control: redrawn on every value of the player's state stream while it is on screen. */
 export class ControlePlayer extends DesenhoEmTarefa {
@@ -43,11 +44,11 @@ export class ControlePlayer extends DesenhoEmTarefa {
    * Enter on "Tocar" leaves it on the control through the wait, not on the page.
    */
   protected override update(mudancas: PropertyValues): void {
-    const raiz = this.renderRoot as ShadowRoot;
-    const tinhaFoco = raiz.activeElement !== null;
-    super.update(mudancas);
-    if (!tinhaFoco || raiz.activeElement !== null) return;
-    raiz.querySelector<HTMLElement>('button, [role="progressbar"]')?.focus();
+    redesenharPassandoFoco(
+      this.renderRoot,
+      () => super.update(mudancas),
+      () => this.renderRoot.querySelector<HTMLElement>('button, [role="progressbar"]'),
+    );
   }
 
   protected override render(): TemplateResult {

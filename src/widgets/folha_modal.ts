@@ -1,5 +1,6 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { redesenharPassandoFoco } from './sucessao_foco.ts';
 import { tomarVoltar } from './voltar.ts';
 
 /** Fired on a sheet once its dialog has closed, whichever way. */
@@ -94,10 +95,12 @@ export abstract class FolhaModal extends LitElement {
    * hands the focus to "Fechar" rather than to the page the modal shuts off.
    */
   protected override update(mudancas: PropertyValues): void {
-    const focado = (this.renderRoot as ShadowRoot).activeElement;
-    super.update(mudancas);
-    if (focado === null || focado.isConnected || this._dialogo?.open !== true) return;
-    this.renderRoot.querySelector<HTMLButtonElement>('button.secundario')?.focus();
+    redesenharPassandoFoco(
+      this.renderRoot,
+      () => super.update(mudancas),
+      () =>
+        this._dialogo?.open === true ? this.renderRoot.querySelector<HTMLElement>('button.secundario') : null,
+    );
   }
 
   /** The dialog around the content, named by its `titulo` heading and described by `descricao`'s id. */
