@@ -2,7 +2,7 @@ import { css, html, nothing, svg, type TemplateResult } from 'lit';
 import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { contatosDe, NOME_CONTATO } from '../contatos.ts';
-import type { FolhaContato } from './folha_contato.ts';
+import { aberturaFolha } from './abertura_folha.ts';
 
 /** A speech bubble. */
 const ICONE = svg`<path d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H10l-5 4.5V17H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" />`;
@@ -44,28 +44,11 @@ export class BotaoContato extends DesenhoEmTarefa {
   static override properties = { radio: { attribute: false } };
 
   radio: RadioDados = new RadioDados();
-  private _carregada = false;
-  private _abrindo = false;
+  private readonly _folha = aberturaFolha(this, 'folha-contato', () => import('./folha_contato.ts'));
 
   /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
-  async abrir(): Promise<void> {
-    if (this._abrindo) return;
-    this._abrindo = true;
-    try {
-      if (!this._carregada) {
-        await import('./folha_contato.ts');
-        this._carregada = true;
-        this.requestUpdate();
-        await this.updateComplete;
-      }
-      this.renderRoot.querySelector<FolhaContato>('folha-contato')?.abrir();
-    } finally {
-      this._abrindo = false;
-    }
-  }
-
-  private _aoFechar(): void {
-    this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
+  abrir(): Promise<void> {
+    return this._folha.abrir();
   }
 
   protected override render(): TemplateResult | typeof nothing {
@@ -75,10 +58,10 @@ export class BotaoContato extends DesenhoEmTarefa {
         <svg viewBox="0 0 24 24" aria-hidden="true">${ICONE}</svg>
       </button>
       ${
-        this._carregada
+        this._folha.carga !== undefined
           ? html`<folha-contato
               .contatos=${contatos}
-              @folha-fechada=${() => this._aoFechar()}
+              @folha-fechada=${() => this._folha.devolverFoco()}
             ></folha-contato>`
           : nothing
       }`;

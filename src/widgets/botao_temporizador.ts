@@ -1,8 +1,8 @@
 import { css, html, nothing, svg, unsafeCSS, type TemplateResult } from 'lit';
 import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
+import { aberturaFolha } from './abertura_folha.ts';
 import { Assinatura } from './assinatura.ts';
 import { COR_MARCA } from './imagem_fundo.ts';
-import type { FolhaTemporizador } from './folha_temporizador.ts';
 import type * as CargaFolha from './folha_temporizador_carga.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 import type { EstadoTemporizador, Temporizador } from './temporizador.ts';
@@ -78,9 +78,16 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
   static override properties = { quelta: { attribute: false } };
 
   quelta!: PlayerQuelta;
-  private _carga: Carga | undefined;
   private _temporizador: Temporizador | undefined;
-  private _abrindo = false;
+  private readonly _folha = aberturaFolha<Carga>(
+    this,
+    'folha-temporizador',
+    () => import('./folha_temporizador_carga.ts'),
+    (carga) => {
+      this._temporizador = new carga.Temporizador(this.quelta);
+      this._seguindo.renovar();
+    },
+  );
   /** While on screen the count follows the controller and the control follows the count. */
   private readonly _seguindo = new Assinatura(this, () => {
     const temporizador = this._temporizador;
@@ -99,26 +106,8 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
   }
 
   /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
-  async abrir(): Promise<void> {
-    if (this._abrindo) return;
-    this._abrindo = true;
-    try {
-      if (this._carga === undefined) {
-        const carga = await import('./folha_temporizador_carga.ts');
-        this._carga = carga;
-        this._temporizador = new carga.Temporizador(this.quelta);
-        this._seguindo.renovar();
-        this.requestUpdate();
-        await this.updateComplete;
-      }
-      this.renderRoot.querySelector<FolhaTemporizador>('folha-temporizador')?.abrir();
-    } finally {
-      this._abrindo = false;
-    }
-  }
-
-  private _aoFechar(): void {
-    this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
+  abrir(): Promise<void> {
+    return this._folha.abrir();
   }
 
   protected override render(): TemplateResult {
@@ -136,7 +125,7 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
         this._temporizador !== undefined
           ? html`<folha-temporizador
               .temporizador=${this._temporizador}
-              @folha-fechada=${() => this._aoFechar()}
+              @folha-fechada=${() => this._folha.devolverFoco()}
             ></folha-temporizador>`
           : nothing
       }`;
