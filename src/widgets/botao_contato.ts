@@ -2,14 +2,16 @@ import { css, html, nothing, svg, type TemplateResult } from 'lit';
 import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import { RadioDados } from '../classes/radio_dados.ts';
 import { contatosDe, NOME_CONTATO } from '../contatos.ts';
+import { ouvirRegistro } from '../dados_web/buscar_radios.ts';
 import { aberturaFolha } from './abertura_folha.ts';
+import { Assinatura } from './assinatura.ts';
 
 /** A speech bubble. */
 const ICONE = svg`<path d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H10l-5 4.5V17H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" />`;
 
 /**
- * The round control that opens the ways to reach the studio. It shows only while the record holds one
- * worth opening; its sheet is fetched on the first tap, so start-up carries only this control.
+ * The round control that opens the ways to reach the studio. It shows only while the shared record holds
+ * one worth opening; its sheet is fetched on the first tap, so start-up carries only this control.
  */
 export class BotaoContato extends DesenhoEmTarefa {
   static override styles = css`
@@ -41,10 +43,14 @@ export class BotaoContato extends DesenhoEmTarefa {
     }
   `;
 
-  static override properties = { radio: { attribute: false } };
-
-  radio: RadioDados = new RadioDados();
   private readonly _folha = aberturaFolha(this, 'folha-contato', () => import('./folha_contato.ts'));
+
+  constructor() {
+    super();
+    // The record is the shared one, written in place by whichever request lands: a launch whose record
+    // failed gets its control once a later request (a tap on "Tocar") brings the record in.
+    new Assinatura(this, () => ouvirRegistro(() => this.requestUpdate()));
+  }
 
   /** The sheet's code arrives on the first tap; a tap while it is on its way is the same tap. */
   abrir(): Promise<void> {
@@ -52,7 +58,7 @@ export class BotaoContato extends DesenhoEmTarefa {
   }
 
   protected override render(): TemplateResult | typeof nothing {
-    const contatos = contatosDe(this.radio);
+    const contatos = contatosDe(RadioDados._instance);
     if (contatos.length === 0) return nothing;
     return html`<button aria-label=${NOME_CONTATO} aria-haspopup="dialog" @click=${() => void this.abrir()}>
         <svg viewBox="0 0 24 24" aria-hidden="true">${ICONE}</svg>
