@@ -19,8 +19,8 @@ export default defineConfig({
   },
   plugins: [pedidoCedo(), estiloEmbutido(), logoEmbutido()],
   build: {
-    // The oldest WebView the APK admits, which capacitor.config.ts names from the same number. The inline
-    // early request in index.html is not lowered by it: it is held to the same WebView by a test.
+    // The oldest WebView the APK admits, which capacitor.config.ts names from the same number. The page's
+    // inline starter, bundled apart, is lowered to it too (the pedido-cedo plugin reads it from here).
     target: ALVO_DA_CONSTRUCAO,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,

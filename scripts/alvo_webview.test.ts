@@ -91,7 +91,7 @@ describe('the build and the oldest WebView the APK admits', { timeout: 60_000 },
       const r = recusa(readFileSync(arquivo, 'utf8'), edicao, 'module');
       if (r !== null) recusas.push(`${relative(publico, arquivo)}: ${r}`);
     }
-    // The early request in index.html is a function's own text, which the build target never lowers.
+    // The starter inline in index.html is bundled apart from the modules: its target must hold it too.
     for (const pagina of todos.filter((a) => a.endsWith('.html'))) {
       for (const [, atributos, corpo] of readFileSync(pagina, 'utf8').matchAll(SCRIPT_EMBUTIDO)) {
         if (/\ssrc=/.test(atributos ?? '')) continue;

@@ -17,11 +17,11 @@ export interface JanelaPedido {
 }
 
 /**
- * Runs inline in index.html, as its one script, so the station record is on its way while the app's
- * module still comes over the link and compiles. It is serialised into the page by the build: it may use
- * nothing but its argument and the page's globals. The request is the very one the app's HTTP client
- * would make for this address (fetch with the same options in a browser, CapacitorHttp's `get` with the
- * same options on the phone), so the panel sees the same request, only sooner.
+ * Runs inline in index.html, first in its one script (src/inicio_cedo.ts, bundled into the page by the
+ * build), so the station record is on its way while the app's module still comes over the link and
+ * compiles. The request is the very one the app's HTTP client would make for this address (fetch with
+ * the same options in a browser, CapacitorHttp's `get` with the same options on the phone), so the
+ * panel sees the same request, only sooner.
  */
 export function pedirRegistroCedo(endereco: string): void {
   const janela = globalThis as unknown as JanelaPedido;

@@ -1,4 +1,5 @@
 import type { JanelaPedido } from './pedido_antecipado.ts';
+import { tipoDoEndereco } from './tipo_stream.ts';
 
 /**
  * The stream's <audio>, shared by the page's starter and the app's player until the player's first load
@@ -33,12 +34,13 @@ export interface JanelaSom extends JanelaPedido {
 export const LIMITE_SOM_CEDO_MS = 10_000;
 
 /**
- * Runs inline in index.html right after the record's request (serialised by the build like it: nothing
- * but its argument and the page's globals). When the record lands it starts loading element 0's stream,
- * if that is a plain http(s) address the player would load as is (not HLS or DASH), into the element the
- * player will use. It only loads: the player decides, at its first load, whether that is the address it
- * wants; its play() starts the sound, and any other first step of it lets the early load go. So does the
- * starter itself, once `limiteMs` have passed since the load began with no player's first step.
+ * Runs inline in index.html right after the record's request, in the page's starter (src/inicio_cedo.ts),
+ * which the build bundles into the page itself: what it imports weighs on the page before its logo.
+ * When the record lands it starts loading element 0's stream, if that is a plain http(s) address the
+ * player would load as is (not HLS or DASH, by the player's own rule), into the element the player will
+ * use. It only loads: the player decides, at its first load, whether that is the address it wants; its
+ * play() starts the sound, and any other first step of it lets the early load go. So does the starter
+ * itself, once `limiteMs` have passed since the load began with no player's first step.
  */
 export function iniciarSomCedo(limiteMs: number): void {
   const janela = globalThis as unknown as JanelaSom;
@@ -77,8 +79,7 @@ export function iniciarSomCedo(limiteMs: number): void {
     // address in ASCII reads the same both ways.
     if (typeof texto !== 'string' || !/^[ -~]*$/.test(texto)) return undefined;
     const url = new URL(texto);
-    const segmentado = [url.pathname, url.hash].some((parte) => /\.(m3u8|mpd)$/i.test(parte));
-    return /^https?:$/.test(url.protocol) && !segmentado ? url.href : undefined;
+    return /^https?:$/.test(url.protocol) && tipoDoEndereco(url) === 'progressivo' ? url.href : undefined;
   };
   const largarSemDono = (): void => {
     if (som.fechado || som.elemento === null) return;
