@@ -198,7 +198,7 @@ describe('the studio contact control, on hostile or empty records', () => {
   it('a hostile member drops only its own choice; the others still open, shown as text', async () => {
     amb.painel.cenario({
       estacao: {
-        fone: '(48) 3025-1490',
+        fone: '(48) 3025-1490 ramal 2',
         emailPedidoMusica: 'pedidos@zunara.fm.example?bcc=todos@example.com',
         emailRecado: 'Recados_2@Zunara-FM.example',
         ponto_podcast: 'https://podcasts.zunara.fm.example/<img/src=x/onerror=alert(1)>',

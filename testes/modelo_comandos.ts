@@ -3,7 +3,8 @@ import type { AcaoMidia } from '../src/plataforma/controles_midia.ts';
 import { ESCOLHAS_MINUTOS } from '../src/widgets/temporizador.ts';
 
 /** How the panel answers the station record's request: in time, with a failure, or never. */
-export type ModoPainel = 'responde' | 'falha' | 'mudo';
+/** How the panel answers a record request: with a stream address, one that can never play, an empty list, a failure, or nothing. */
+export type ModoPainel = 'responde' | 'invalido' | 'vazio' | 'falha' | 'mudo';
 
 /** The launch: the record's request goes out at once, and the panel answers it this way after atrasoMs. */
 export interface Lancamento {
@@ -53,6 +54,10 @@ export const arbLancamento: fc.Arbitrary<Lancamento> = fc.oneof(
   fc.record({ modo: fc.constant<ModoPainel>('responde'), atrasoMs: fc.constantFrom(8000, 25_000) }),
   fc.record({ modo: fc.constant<ModoPainel>('falha'), atrasoMs: fc.integer({ min: 0, max: 3000 }) }),
   fc.record({ modo: fc.constant<ModoPainel>('mudo'), atrasoMs: fc.constant(0) }),
+  fc.record({
+    modo: fc.constantFrom<ModoPainel>('invalido', 'vazio'),
+    atrasoMs: fc.integer({ min: 0, max: 3000 }),
+  }),
 );
 
 /** Mostly seconds, often a minute or so, now and then up to an hour: enough for timers to end. */
@@ -89,7 +94,7 @@ export const arbComando: fc.Arbitrary<Comando> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .constantFrom<ModoPainel>('responde', 'falha', 'mudo')
+      .constantFrom<ModoPainel>('responde', 'falha', 'mudo', 'invalido', 'vazio')
       .map((modo): Comando => ({ tipo: 'painel', modo })),
   },
   {

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import { RadioDados } from '../src/classes/radio_dados.ts';
 import { BuscarRadios } from '../src/dados_web/buscar_radios.ts';
-import { ErroCarga } from '../src/plataforma/audio.ts';
+import { enderecoUtilizavel, ErroCarga, estaSoando } from '../src/plataforma/audio.ts';
 import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
 import { PlayerAudioFalso } from '../src/plataforma/audio_falso.ts';
 import { ControlesMidiaFalsos } from '../src/plataforma/controles_midia_falso.ts';
@@ -25,7 +25,14 @@ import {
 } from './modelo_ouvinte.ts';
 
 export const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
-const REGISTRO = new TextEncoder().encode(JSON.stringify([{ nome: 'Rádio Zunara', streaming: URL_STREAM }]));
+const corpo = (json: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(json));
+/** What each way the panel answers brings. */
+const REGISTROS: Partial<Record<ModoPainel, Uint8Array>> = {
+  responde: corpo([{ nome: 'Rádio Zunara', streaming: URL_STREAM }]),
+  // An address with no scheme: the URL parser reads its host as one.
+  invalido: corpo([{ nome: 'Rádio Zunara', streaming: 'radio.zunara.example:8000/live' }]),
+  vazio: corpo([]),
+};
 
 export type Face = 'Tocar' | 'Parar' | 'Carregando' | 'nada';
 
@@ -91,7 +98,7 @@ export class MundoFalso {
     });
     this.q = this._semRejeicoes(new PlayerQuelta());
     new ControlesSistema(this.q).iniciar(() => this.q.tocarPeloSistema(RadioDados._instance.streaming));
-    this._sairVigilia = manterAcordado(this.q.querido);
+    this._sairVigilia = manterAcordado(this.q.estado);
     this.temporizador = new Temporizador(this.q);
     this.temporizador.iniciar();
     this._el = document.createElement('controle-player');
@@ -135,6 +142,7 @@ export class MundoFalso {
         if (c.tipo === 'toque') this._el.shadowRoot?.querySelector('button')?.click();
         else this.controles.acionar(c.acao);
         const toca = c.tipo === 'toque' ? face === 'Tocar' : c.acao === 'play' && face === 'Tocar';
+        if (c.tipo === 'sistema' && c.acao === 'play' && face === 'Carregando') m.pedido();
         if (toca) {
           this._emChamada = false;
           m.tocar();
@@ -233,7 +241,7 @@ export class MundoFalso {
     m.avancar(agora);
     const contexto = (): string =>
       [`em ${agora} ms`, ...this.passos.slice(-12), '-- modelo:', ...m.diario.slice(-8)].join('\n');
-    expect(this.q.querido.valor ?? false, `querido\n${contexto()}`).toBe(m.querido);
+    expect(this.q._tocando, `querido\n${contexto()}`).toBe(m.querido);
     if (!m.querido) {
       expect(p.tocando, `tocando sem ser querido\n${contexto()}`).toBe(false);
       const depois = this._inicios.filter((c) => c.inicio - this._t0 > m.paradaEm);
@@ -245,7 +253,7 @@ export class MundoFalso {
     expect(p.cargas.filter((c) => c.estado === 'pendente').length, 'uma conexão').toBeLessThanOrEqual(1);
     if (m.tocou) {
       expect(this.controles.estados.at(-1), `controles\n${contexto()}`).toBe(
-        m.querido ? 'playing' : 'paused',
+        m.emAndamento() ? 'playing' : 'paused',
       );
     }
     expect(this.vigilia.segura, `vigília\n${contexto()}`).toBe(m.vigiliaEsperada());
@@ -286,18 +294,32 @@ export class MundoFalso {
   private _novoPlayer(): PlayerAudioFalso {
     const p = new PlayerAudioFalso();
     this.players.push(p);
+    // The world hears the sound as the listener does; a long silence while wanted is the model's to time.
+    let soando = false;
+    p.estados.ouvir((e) => {
+      if (estaSoando(e) === soando) return;
+      soando = !soando;
+      this.modelo.som(soando, this.agora());
+    });
     const definir = p.definirEndereco.bind(p);
     p.definirEndereco = (endereco) => {
       const resultado = definir(endereco);
       const carga = p.ultima;
       const inicio = Date.now();
-      this._inicios.push({ inicio, inicial: this._instantesIniciais.has(inicio) });
+      // An address that can never play opens no connection: the load fails before any request.
+      if (enderecoUtilizavel(endereco))
+        this._inicios.push({ inicio, inicial: this._instantesIniciais.has(inicio) });
       const pode = this._servidorNoAr && this._online;
       setTimeout(
         () => {
           if (carga?.estado !== 'pendente') return;
-          if (this._servidorNoAr && this._online) carga.resolver();
-          else carga.rejeitar(new ErroCarga('conexão recusada'));
+          if (this._servidorNoAr && this._online) {
+            carga.resolver();
+            return;
+          }
+          carga.rejeitar(new ErroCarga('conexão recusada'));
+          // As the element's error does: whatever played before this load is not playing now.
+          if (p.ultima === carga) p.emitir({ tocando: false, processamento: 'idle' });
         },
         pode ? LATENCIA_STREAM_MS : RECUSA_MS,
       );
@@ -336,7 +358,7 @@ export class MundoFalso {
         resolver({
           status: 200,
           cabecalhos: new Map([['content-type', 'application/json']]),
-          corpo: REGISTRO,
+          corpo: REGISTROS[modo] ?? new Uint8Array(),
         });
       }, atraso);
     });

@@ -2,6 +2,7 @@ import { LIMITE_SEM_DADOS_MS } from '../src/plataforma/audio_web.ts';
 import {
   INTERVALO_MINIMO_TENTATIVAS_MS,
   INTERVALO_VIGIA_MS,
+  LIMITE_SEM_SOM_MS,
   PACIENCIA_CARGA_MS,
 } from '../src/widgets/player_quelta.ts';
 import {
@@ -38,14 +39,24 @@ type Temporizador =
   | { fase: 'armado'; minutos: number }
   | { fase: 'contando'; minutos: number; prazo: number };
 
-interface Espera {
-  id: number;
+/** One station record request on its way. */
+interface Fonte {
   /** When the panel answers, Infinity for never. */
   resposta: number;
-  chega: boolean;
+  /** What the answer brings: an address that plays, one that never can, or a failure. */
+  traz: 'endereco' | 'invalido' | 'vazio' | 'falha';
+  /** Past it the wait counts this request failed. */
   limite: number;
-  /** The stops counted when it began: a stop since then means its arrival plays nothing. */
-  paradas: number;
+  /** Answered, failed or given up: nothing more of it matters to the wait. */
+  terminada: boolean;
+  /** Its answer has reached the shared record (which every answer writes, whoever waits for it). */
+  respondida: boolean;
+}
+
+/** The wait for a stream address: the launch's request and those of the taps made while it lasts. */
+interface Espera {
+  id: number;
+  fontes: Fonte[];
   encerrada: boolean;
 }
 
@@ -57,12 +68,22 @@ type Evento = { em: number; fazer: () => void };
  */
 export class ModeloOuvinte {
   querido = false;
+  /** Wanted, but the record's address can never play: nothing is being tried that could help. */
+  semEndereco = false;
+  /** When the stream last became wanted, or a tap asked for it again after a long silence. */
+  queridoDesde = 0;
+  /**
+   * The app let the phone rest after a long silence while wanted: the world, which sees when the sound
+   * stopped, says so.
+   */
+  poupando = false;
+  /** When the world last saw the sound stop; null while it sounds. */
+  somParouEm: number | null = 0;
   /** The last stop was the system's: its resume makes the stream wanted again. */
   pausaSistema = false;
   /** A call took the audio and has not given it back yet. */
   emChamada = false;
   enderecoConhecido = false;
-  paradas = 0;
   /** Wanted once: from then on the system's controls never read "none". */
   tocou = false;
   temporizador: Temporizador = { fase: 'desligado' };
@@ -73,6 +94,8 @@ export class ModeloOuvinte {
   exigencia: { ate: number; motivo: string } | null = null;
   /** When the stream last stopped being wanted: nothing may load after it until it is wanted again. */
   paradaEm = 0;
+  /** When the app last stopped working on the stream: the phone is held awake a little past it. */
+  soltouEm = 0;
   /** What happened, for the failure report. */
   readonly diario: string[] = [];
   private readonly _esperas: Espera[] = [];
@@ -89,13 +112,27 @@ export class ModeloOuvinte {
   /** "Tocar", or the system's play on a face that takes it. */
   tocar(): void {
     this.pausaSistema = false;
+    this.pedido();
     if (!this.enderecoConhecido) {
-      this._esperar(this.painel, LATENCIA_PAINEL_MS);
+      const atual = this._esperaAtual;
+      // A wait under way takes the tap's request too: the first good record plays.
+      if (atual !== null) atual.fontes.push(this._fonte(this.painel, LATENCIA_PAINEL_MS));
+      else this._esperar(this.painel, LATENCIA_PAINEL_MS);
       return;
     }
+    // Its silence counts from now: an address that could never play was no wait for sound.
+    if (this.semEndereco) this.queridoDesde = this.agora;
+    this.semEndereco = false;
     this._esperaAtual = null;
     this._querer(true);
     this._exigir(this.agora, LIMITES_MS.toque, 'toque');
+  }
+
+  /** The listener asked for the stream: after a long silence, the app works on it in earnest again. */
+  pedido(): void {
+    if (!this.poupando) return;
+    this.poupando = false;
+    this.queridoDesde = this.agora;
   }
 
   /** "Parar", the system's pause or stop, headphones pulled out. */
@@ -151,6 +188,12 @@ export class ModeloOuvinte {
 
   desligarTemporizador(): void {
     this.temporizador = { fase: 'desligado' };
+  }
+
+  /** The world saw the sound come out, or stop: a long silence while wanted lets the phone rest. */
+  som(soando: boolean, em: number): void {
+    this.somParouEm = soando ? null : em;
+    if (soando) this.poupando = false;
   }
 
   // --- time ----------------------------------------------------------------------------------------
@@ -212,15 +255,24 @@ export class ModeloOuvinte {
     return (1 - passo / DURACAO_DESVANECER_MS) ** 2;
   }
 
-  /** The phone held awake while the stream is wanted, and for a grace after its last stop. */
+  /**
+   * Wanted, and worked on: not for an address that can never play, nor once the app let the phone rest.
+   * The system controls read playing exactly then.
+   */
+  emAndamento(): boolean {
+    return this.querido && !this.semEndereco && !this.poupando;
+  }
+
+  /** The phone held awake while the app works on the stream, and for a grace after that ends. */
   vigiliaEsperada(): boolean {
-    return this.querido || (this.tocou && this.agora - this.paradaEm < FOLGA_SOLTAR_MS);
+    return this.emAndamento() || (this.tocou && this.agora - this.soltouEm < FOLGA_SOLTAR_MS);
   }
 
   /** Whether nothing keeps a wanted stream from playing: the server is up, the phone online, the address known. */
   podeTocar(): boolean {
     return (
       this.querido &&
+      !this.semEndereco &&
       this.servidorVoltaEm === null &&
       this.onlineEm === null &&
       this.enderecoConhecido &&
@@ -233,9 +285,12 @@ export class ModeloOuvinte {
   private _eventos(): Evento[] {
     const eventos: Evento[] = [];
     for (const e of this._esperas) {
-      if (e.encerrada && (!e.chega || this.enderecoConhecido)) continue;
-      if (e.resposta !== Infinity) eventos.push({ em: e.resposta, fazer: () => this._resposta(e) });
-      if (!e.encerrada) eventos.push({ em: e.limite, fazer: () => this._paciencia(e) });
+      for (const f of e.fontes) {
+        if (!f.respondida && f.resposta !== Infinity) {
+          eventos.push({ em: f.resposta, fazer: () => this._resposta(e, f) });
+        }
+        if (!e.encerrada && !f.terminada) eventos.push({ em: f.limite, fazer: () => this._paciencia(e, f) });
+      }
     }
     if (this.servidorVoltaEm !== null) {
       const em = this.servidorVoltaEm;
@@ -261,47 +316,80 @@ export class ModeloOuvinte {
     if (t.fase === 'contando') {
       eventos.push({ em: t.prazo + DURACAO_DESVANECER_MS, fazer: () => this._fimDoTemporizador() });
     }
+    if (this.querido && !this.semEndereco && !this.poupando && this.somParouEm !== null) {
+      const em = Math.max(this.queridoDesde, this.somParouEm) + LIMITE_SEM_SOM_MS;
+      eventos.push({
+        em,
+        fazer: () => {
+          this.diario.push(`${em}: silêncio longo`);
+          this.poupando = true;
+          this.soltouEm = em;
+        },
+      });
+    }
     return eventos;
+  }
+
+  private _fonte(modo: ModoPainel, atrasoMs: number): Fonte {
+    return {
+      resposta: modo === 'mudo' ? Infinity : this.agora + atrasoMs,
+      traz: modo === 'responde' ? 'endereco' : modo === 'mudo' ? 'falha' : modo,
+      limite: this.agora + PACIENCIA_CARGA_MS,
+      terminada: false,
+      respondida: modo === 'mudo',
+    };
   }
 
   private _esperar(modo: ModoPainel, atrasoMs: number): void {
     const espera: Espera = {
       id: this._esperas.length,
-      resposta: modo === 'mudo' ? Infinity : this.agora + atrasoMs,
-      chega: modo === 'responde',
-      limite: this.agora + PACIENCIA_CARGA_MS,
-      paradas: this.paradas,
+      fontes: [this._fonte(modo, atrasoMs)],
       encerrada: false,
     };
     this._esperas.push(espera);
     this._esperaAtual = espera;
+    // Its silence counts from now: an address that could never play was no wait for sound.
+    if (this.semEndereco) this.queridoDesde = this.agora;
+    this.semEndereco = false;
     this._querer(true);
   }
 
-  private _resposta(e: Espera): void {
-    if (e.chega) this.enderecoConhecido = true;
-    if (e.encerrada) return;
-    e.encerrada = true;
-    if (!e.chega) {
-      this._desistir(e, 'o registro falhou');
+  private _resposta(e: Espera, f: Fonte): void {
+    f.respondida = true;
+    // Every answer writes the shared record, whoever waits for it; an empty list writes nothing.
+    if (f.traz === 'endereco' || f.traz === 'invalido') this.enderecoConhecido = f.traz === 'endereco';
+    if (e.encerrada || f.terminada) return;
+    f.terminada = true;
+    if (f.traz === 'falha') {
+      this._falhaDeFonte(e, 'o registro falhou');
       return;
     }
-    if (this.paradas !== e.paradas) return;
+    e.encerrada = true;
+    if (this._esperaAtual !== e) return;
     this._esperaAtual = null;
+    if (!this.enderecoConhecido) {
+      this.diario.push(`${this.agora}: registro ${e.id} chegou sem endereço`);
+      this.semEndereco = true;
+      this.soltouEm = this.agora;
+      this._revisar();
+      return;
+    }
     this.diario.push(`${this.agora}: registro ${e.id} chegou`);
     this._exigir(this.agora, LIMITES_MS.toque, `registro ${e.id}`);
   }
 
-  private _paciencia(e: Espera): void {
-    if (e.encerrada) return;
-    e.encerrada = true;
-    this._desistir(e, 'o registro não chegou a tempo');
+  private _paciencia(e: Espera, f: Fonte): void {
+    if (e.encerrada || f.terminada) return;
+    f.terminada = true;
+    this._falhaDeFonte(e, 'o registro não chegou a tempo');
   }
 
-  private _desistir(e: Espera, motivo: string): void {
-    if (this._esperaAtual !== e || this.paradas !== e.paradas) return;
+  /** The wait gives up once every request it holds has failed; a timer it left counting counts on. */
+  private _falhaDeFonte(e: Espera, motivo: string): void {
+    if (e.fontes.some((f) => !f.terminada)) return;
+    e.encerrada = true;
+    if (this._esperaAtual !== e) return;
     this._parar(motivo);
-    this.temporizador = { fase: 'desligado' };
   }
 
   private _fimDoTemporizador(): void {
@@ -313,14 +401,17 @@ export class ModeloOuvinte {
   private _parar(motivo: string): void {
     this.diario.push(`${this.agora}: parada (${motivo})`);
     if (this.querido) this.paradaEm = this.agora;
-    this.paradas++;
+    if (this.emAndamento()) this.soltouEm = this.agora;
     this._esperaAtual = null;
+    this.semEndereco = false;
     this._querer(false);
   }
 
   private _querer(querido: boolean): void {
+    if (!querido) this.poupando = false;
     if (querido && !this.querido) {
       this.tocou = true;
+      this.queridoDesde = this.agora;
       const t = this.temporizador;
       if (t.fase === 'armado') {
         this.temporizador = { fase: 'contando', minutos: t.minutos, prazo: this.agora + t.minutos * 60_000 };

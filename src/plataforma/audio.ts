@@ -7,6 +7,11 @@ export interface EstadoPlayer {
   processamento: Processamento;
 }
 
+/** The sound is out: the player plays and is not waiting for data. */
+export function estaSoando(estado: EstadoPlayer | undefined): boolean {
+  return estado?.tocando === true && estado.processamento === 'ready';
+}
+
 export function estadosIguais(a: EstadoPlayer, b: EstadoPlayer): boolean {
   return a.tocando === b.tocando && a.processamento === b.processamento;
 }
@@ -61,11 +66,34 @@ export class ErroSomBloqueado extends Error {
 
 export { tipoDoEndereco, type TipoStream } from './tipo_stream.ts';
 
-/** Parses the address text as an absolute URI; an empty or relative text is no address. */
+/**
+ * An address no attempt can ever play: none, or not an absolute http(s) one. Retrying it changes
+ * nothing, so nothing should say it is being retried.
+ */
+export class ErroEnderecoInvalido extends ErroCarga {
+  override name = 'ErroEnderecoInvalido';
+}
+
+/** Parses the address text as an absolute http(s) URI with a host, the only streams the player opens. */
 export function lerEndereco(endereco: string): URL {
+  let url: URL;
   try {
-    return new URL(endereco);
+    url = new URL(endereco);
   } catch (erro) {
-    throw new ErroCarga(`endereço de stream inválido: "${endereco}"`, { cause: erro });
+    throw new ErroEnderecoInvalido(`endereço de stream inválido: "${endereco}"`, { cause: erro });
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    throw new ErroEnderecoInvalido(`endereço de stream sem http(s): "${endereco}"`);
+  }
+  return url;
+}
+
+/** Whether an attempt at this address could ever play: the same rule the player loads by. */
+export function enderecoUtilizavel(endereco: string): boolean {
+  try {
+    lerEndereco(endereco);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -177,7 +177,7 @@ export class HomePage extends DesenhoEmTarefa {
           ></faixa-abas>
         </div>
         <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
-        <botao-contato class="contato" .radio=${this._radio}></botao-contato>
+        <botao-contato class="contato"></botao-contato>
       </div>
     `;
   }

@@ -95,13 +95,7 @@ export class PlayerPage extends DesenhoEmTarefa {
   _programacao: Programacao = new Programacao();
   private readonly _controles = new ControlesSistema(this._quelta);
   private readonly _noAr = new TextoCortado(this, () => this.renderRoot.querySelector('.no-ar'));
-  private readonly _aviso = new AvisoConexao(
-    this,
-    this._quelta,
-    () => this._registroFalhou && this._radio.streaming === '',
-  );
-  /** The station record this bar asked for failed; the shared one may still fill in from another request. */
-  private _registroFalhou = false;
+  private readonly _aviso = new AvisoConexao(this, this._quelta);
   private _iniciado = false;
   /** The phone kept awake while the stream is wanted, for as long as the bar lives: the app's whole run. */
   private _sairVigilia: (() => void) | undefined;
@@ -112,7 +106,7 @@ export class PlayerPage extends DesenhoEmTarefa {
     this._iniciado = true;
     this.addEventListener(EVENTO_RADIO_ATUALIZADA, () => this.requestUpdate());
     this._controles.iniciar(() => this._quelta.tocarPeloSistema(this._radio.streaming, this));
-    this._sairVigilia = manterAcordado(this._quelta.querido);
+    this._sairVigilia = manterAcordado(this._quelta.estado);
     void this._iniciarPlayer();
     void this._buscarProgAtual();
     new Funcoes().enviarAudiencia();
@@ -121,14 +115,7 @@ export class PlayerPage extends DesenhoEmTarefa {
 
   /** Redraws once the record is in, so the play control never keeps an address older than the record. */
   async _iniciarPlayer(): Promise<void> {
-    try {
-      this._radio = await new BuscarRadios().get();
-    } catch (erro) {
-      // Told to the listener; the failure itself still ends in the log, as every failure does.
-      this._registroFalhou = true;
-      this.requestUpdate();
-      throw erro;
-    }
+    this._radio = await new BuscarRadios().get();
     this.requestUpdate();
   }
 

@@ -3,7 +3,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
 import { AVISO_SEM_CONEXAO, AVISO_SEM_REGISTRO, AvisoConexao, ESPERA_AVISO_MS } from './aviso_conexao.ts';
-import { PlayerQuelta } from './player_quelta.ts';
+import { PACIENCIA_CARGA_MS, PlayerQuelta } from './player_quelta.ts';
 
 const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
 const falsa = comPlataformaFalsa();
@@ -27,15 +27,13 @@ class Barra implements ReactiveControllerHost {
 let q: PlayerQuelta;
 let barra: Barra;
 let aviso: AvisoConexao;
-let semRegistro: boolean;
 const player = () => falsa.players[0];
 
 beforeEach(() => {
   vi.useFakeTimers();
   q = semRejeicoes(new PlayerQuelta());
   barra = new Barra();
-  semRegistro = false;
-  aviso = new AvisoConexao(barra, q, () => semRegistro);
+  aviso = new AvisoConexao(barra, q);
   aviso.hostConnected();
 });
 
@@ -76,14 +74,27 @@ describe('the word on the connection', () => {
     expect(aviso.texto).toBe('');
   });
 
-  it('a failed record is told while nothing is wanted, and gives way to the wait once Tocar is pressed', async () => {
-    semRegistro = true;
-    expect(aviso.texto).toBe(AVISO_SEM_REGISTRO);
-    void q.play(URL_STREAM);
-    expect(aviso.texto).toBe('');
-    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
-    expect(aviso.texto).toBe(AVISO_SEM_CONEXAO);
-  });
+  it.each<[string, () => Promise<string>, number]>([
+    ['the record failed', () => Promise.reject(new Error('500')), 0],
+    // The panel silent: the bar's own request is still pending when the launch gives up.
+    ['the record never came', () => new Promise<string>(() => undefined), PACIENCIA_CARGA_MS],
+    ['the record has no stream address', () => Promise.resolve(''), 0],
+    ['the address has no scheme', () => Promise.resolve('radio.zunara.example:8000/live'), 0],
+  ])(
+    'after a launch where %s, the radio could not be reached; Tocar brings the wait',
+    async (_c, registro, ms) => {
+      void q.playQuandoChegar(registro()).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(aviso.texto).toBe(AVISO_SEM_REGISTRO);
+      // Nor does it turn into "trying again": nothing useful is being tried.
+      await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS * 3);
+      expect(aviso.texto).toBe(AVISO_SEM_REGISTRO);
+      void q.play(URL_STREAM);
+      expect(aviso.texto).toBe('');
+      await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
+      expect(aviso.texto).toBe(AVISO_SEM_CONEXAO);
+    },
+  );
 
   it('asks for a redraw only when the word changes, and nothing once the bar is gone', async () => {
     void q.play(URL_STREAM);
@@ -101,6 +112,6 @@ describe('the word on the connection', () => {
     await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS * 2);
     player()?.emitir({ tocando: true, processamento: 'ready' });
     expect(barra.redesenhos).toBe(depois);
-    expect(q.querido.ouvintes).toBe(0);
+    expect(q.estado.ouvintes).toBe(0);
   });
 });

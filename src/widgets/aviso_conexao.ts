@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { EstadoPlayer } from '../plataforma/audio.ts';
+import { estaSoando, type EstadoPlayer } from '../plataforma/audio.ts';
+import { NUNCA_QUERIDO, type EstadoStream } from './estado_stream.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 
 /** A start takes a second or two; past this the listener is told the radio is not answering. */
@@ -7,16 +8,16 @@ export const ESPERA_AVISO_MS = 5000;
 export const AVISO_SEM_CONEXAO = 'Sem conexão com a rádio. Tentando de novo…';
 export const AVISO_SEM_REGISTRO = 'Não foi possível falar com a rádio. Toque em Tocar para tentar de novo.';
 
-const soando = (e: EstadoPlayer | undefined): boolean => e?.tocando === true && e.processamento === 'ready';
-
 /**
- * The bar's word on the connection: while the stream is wanted and no sound has come for a few seconds,
- * it is being tried again; once the launch gave it up for want of a station record, a tap on "Tocar"
- * tries again. It goes the moment the sound comes. Followed only while the bar is on screen.
+ * The bar's word on the connection, from the stream's state: while the stream is wanted and no sound has
+ * come for a few seconds, it is being tried again; once the app gave it up (the launch's record failed or
+ * never came) or its address can never play, the radio could not be reached and a tap on "Tocar" tries
+ * again. It goes the moment the sound comes, and a stop of the listener's says nothing. Followed only
+ * while the bar is on screen.
  */
 export class AvisoConexao implements ReactiveController {
-  private _querido = false;
-  private _estado: EstadoPlayer | undefined;
+  private _estado: EstadoStream = NUNCA_QUERIDO;
+  private _player: EstadoPlayer | undefined;
   private _esperaVencida = false;
   private _prazo: ReturnType<typeof setTimeout> | undefined;
   private _sair: Array<() => void> = [];
@@ -25,26 +26,28 @@ export class AvisoConexao implements ReactiveController {
   constructor(
     private readonly _host: ReactiveControllerHost,
     private readonly _quelta: PlayerQuelta,
-    /** The station record the launch needed failed, and none has come since. */
-    private readonly _semRegistro: () => boolean,
   ) {
     _host.addController(this);
   }
 
   get texto(): string {
-    if (soando(this._estado)) return '';
-    if (this._querido) return this._esperaVencida ? AVISO_SEM_CONEXAO : '';
-    return this._semRegistro() ? AVISO_SEM_REGISTRO : '';
+    if (estaSoando(this._player)) return '';
+    const e = this._estado;
+    if (e.querido) {
+      if (e.som === 'sem-endereco') return AVISO_SEM_REGISTRO;
+      return this._esperaVencida ? AVISO_SEM_CONEXAO : '';
+    }
+    return e.parada?.quem === 'app' && e.parada.como === 'desistencia' ? AVISO_SEM_REGISTRO : '';
   }
 
   hostConnected(): void {
     this._sair = [
-      this._quelta.querido.ouvir((querido) => {
-        this._querido = querido;
+      this._quelta.estado.ouvir((estado) => {
+        this._estado = estado;
         this._rever();
       }),
       this._quelta._player.estados.ouvir((estado) => {
-        this._estado = estado;
+        this._player = estado;
         this._rever();
       }),
     ];
@@ -63,7 +66,8 @@ export class AvisoConexao implements ReactiveController {
 
   /** The wait is counted from the moment the stream was wanted and silent, and ends with either. */
   private _rever(): void {
-    const esperando = this._querido && !soando(this._estado);
+    const e = this._estado;
+    const esperando = e.querido && e.som !== 'sem-endereco' && !estaSoando(this._player);
     if (!esperando) this._pararPrazo();
     else
       this._prazo ??= setTimeout(() => {

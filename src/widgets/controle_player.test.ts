@@ -91,9 +91,10 @@ describe('the play control', () => {
   it('stops listening to the player once it leaves the screen', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const q = new PlayerQuelta();
+    const doControlador = q._player.estados.ouvintes;
     const el = await montar(q, '');
-    expect(falso.estados.ouvintes).toBe(1);
+    expect(falso.estados.ouvintes).toBe(doControlador + 1);
     el.remove();
-    expect(falso.estados.ouvintes).toBe(0);
+    expect(falso.estados.ouvintes).toBe(doControlador);
   });
 });

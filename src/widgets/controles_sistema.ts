@@ -1,6 +1,7 @@
 import type { MetadadosMidia } from '../plataforma/controles_midia.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
+import { emAndamento, jaFoiQuerido, PARADA_CONTROLES, PARADA_FONES } from './estado_stream.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 
 /** The notification's second line is artist and album: the album says what kind of stream this is. */
@@ -24,6 +25,8 @@ export class ControlesSistema {
   private _comArte = false;
   /** Kept for as long as the bar lives, which is the app's whole run. */
   private _sairSaida: (() => void) | undefined;
+  private _sairEstado: (() => void) | undefined;
+  private _estadoMostrado: 'playing' | 'paused' | undefined;
   private _sairTempo: (() => void) | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
@@ -31,18 +34,24 @@ export class ControlesSistema {
   /** `tocar` is what a tap on "Tocar" would do at this moment. */
   iniciar(tocar: () => void): void {
     const controles = plataforma.controlesMidia;
-    const parar = (): void => void this._quelta.stop();
+    const parar = (): void => void this._quelta.stop(PARADA_CONTROLES);
     void controles.definirAcao('play', tocar);
     void controles.definirAcao('pause', parar);
     void controles.definirAcao('stop', parar);
     // Headphones unplugged: stop before the sound comes out of the loudspeaker.
-    this._sairSaida = plataforma.ouvirSaidaRuidosa(parar);
+    this._sairSaida = plataforma.ouvirSaidaRuidosa(() => void this._quelta.stop(PARADA_FONES));
     // Nothing until the stream is first wanted: on Android 'paused' already starts the service and its
     // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
     // which Android 12+ does not let an app start again from the background. The bar may come after the
     // first play, and after a stop too (a browser that refused the sound at once): that still reads paused.
-    this._quelta.querido.ouvir((querido) => {
-      if (this._quelta.jaQuerido) void controles.definirEstado(querido ? 'playing' : 'paused');
+    // Playing only while the app works on the sound: not for an address that can never play, nor once a
+    // long silence has made it let the phone rest; then the notification offers play.
+    this._sairEstado = this._quelta.estado.ouvir((estado) => {
+      if (!jaFoiQuerido(estado)) return;
+      const lido = emAndamento(estado) ? 'playing' : 'paused';
+      if (lido === this._estadoMostrado) return;
+      this._estadoMostrado = lido;
+      void controles.definirEstado(lido);
     });
     const player = this._quelta._player;
     // The position moving while it plays: the first sound is out.
@@ -53,6 +62,12 @@ export class ControlesSistema {
       this._comArte = true;
       if (this._ultimo !== undefined) this.mostrar(...this._ultimo);
     });
+  }
+
+  /** Lets go of everything iniciar() follows; the app's bar never does, tests and tools may. */
+  encerrar(): void {
+    for (const sair of [this._sairSaida, this._sairEstado, this._sairTempo]) sair?.();
+    this._sairSaida = this._sairEstado = this._sairTempo = undefined;
   }
 
   /**

@@ -208,26 +208,18 @@ describe('PlayerQuelta: cuts, network changes and the system', () => {
 });
 
 describe("PlayerQuelta: the system's play", () => {
-  it.each([
-    ['stopped', false, false, 2],
-    ['waiting on a load', true, false, 1],
-    ['playing', false, true, 1],
-  ])(
-    'while %s, acts only where the control would show "Tocar"',
-    async (_caso, carregando, jaTocando, cargas) => {
-      const q = novoControlador();
-      void q.play(URL_STREAM);
-      if (jaTocando) {
-        player().ultima?.resolver();
-        await vi.advanceTimersByTimeAsync(0);
-      } else {
-        await q.stop();
-      }
-      q._carregando = carregando;
-      q.tocarPeloSistema(URL_STREAM);
-      expect(player().cargas).toHaveLength(cargas);
-    },
-  );
+  it.each<[string, (q: PlayerQuelta) => Promise<unknown>, number]>([
+    ['stopped', (q) => q.stop(), 2],
+    ['loading', () => Promise.resolve(), 1],
+    ['playing', () => Promise.resolve(player().ultima?.resolver()), 1],
+  ])('while %s, acts only where the controls offer play', async (_caso, fazer, cargas) => {
+    const q = novoControlador();
+    void q.play(URL_STREAM);
+    await fazer(q);
+    await vi.advanceTimersByTimeAsync(0);
+    q.tocarPeloSistema(URL_STREAM);
+    expect(player().cargas).toHaveLength(cargas);
+  });
 });
 
 describe('PlayerQuelta: an attempt waiting for its second mark', () => {

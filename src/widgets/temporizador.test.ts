@@ -4,6 +4,7 @@ import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
 import type { PlayerAudioFalso } from '../plataforma/audio_falso.ts';
 import { ControlesSistema } from './controles_sistema.ts';
 import { PlayerQuelta } from './player_quelta.ts';
+import { RelogioComSono } from './relogio_sono.ts';
 import { DURACAO_DESVANECER_MS, proximaMudancaMs, Temporizador } from './temporizador.ts';
 import { faceDoTemporizador } from './temporizador_texto.ts';
 
@@ -42,7 +43,7 @@ beforeEach(async () => {
   q = semRejeicoes(new PlayerQuelta());
   new ControlesSistema(q).iniciar(() => q.tocarPeloSistema(URL_STREAM));
   // Date is the fake timers' clock: it moves with them, and alone when a test holds the timers back.
-  t = new Temporizador(q, () => Date.now());
+  t = new Temporizador(q, new RelogioComSono(() => Date.now()));
   t.iniciar();
   await tocar();
   volumes = [];
@@ -263,11 +264,11 @@ describe('what ends or changes a timer', () => {
   });
 
   it('once ended it follows nothing and leaves nothing running', async () => {
-    const ouvintes = q.querido.ouvintes;
+    const ouvintes = q.estado.ouvintes;
     t.escolher(15);
     await ate(15 * MIN + 4000);
     t.encerrar();
-    expect([q.querido.ouvintes, vi.getTimerCount(), volumes.at(-1)?.volume]).toEqual([ouvintes - 1, 1, 1]);
+    expect([q.estado.ouvintes, vi.getTimerCount(), volumes.at(-1)?.volume]).toEqual([ouvintes - 1, 1, 1]);
     player().avancarTempo();
     await ate(20 * MIN);
     expect([player().tocando, player().paradas, volumes.at(-1)?.volume]).toEqual([true, 0, 1]);

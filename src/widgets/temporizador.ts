@@ -1,5 +1,7 @@
 import type { PlayerAudio } from '../plataforma/audio.ts';
 import { Avisos, type FluxoReplay } from '../plataforma/audio_fluxo.ts';
+import { PARADA_TEMPORIZADOR, type CausaParada, type EstadoStream } from './estado_stream.ts';
+import { RelogioComSono } from './relogio_sono.ts';
 
 /** The lengths the listener can choose, in minutes. */
 export const ESCOLHAS_MINUTOS: readonly number[] = [15, 30, 45, 60, 90];
@@ -12,13 +14,16 @@ export type SomDoTemporizador = Pick<PlayerAudio, 'ouvirTempo' | 'definirVolume'
 
 /** What the timer needs of the player controller. */
 export interface ControladorDoTemporizador {
-  readonly querido: FluxoReplay<boolean>;
+  /** The stream's state, with the cause of each stop: only the listener's end the timer. */
+  readonly estado: FluxoReplay<EstadoStream>;
   readonly som: SomDoTemporizador;
-  /** The stream is not wanted because the system paused it (a call): the timer's deadline holds. */
-  readonly pausadoPeloSistema: boolean;
-  stop(): Promise<void>;
-  /** Told at each stop of the listener's, also one during a call; returns the way out. */
-  ouvirParadaDoOuvinte(ouvinte: () => void): () => void;
+  stop(causa: CausaParada): Promise<void>;
+}
+
+/** The clock the deadline is kept on; told when the phone could sleep, which the deadline must count. */
+export interface RelogioDoTemporizador {
+  agora(): number;
+  podeDormir(pode: boolean): void;
 }
 
 /**
@@ -45,44 +50,41 @@ export function proximaMudancaMs(restanteMs: number): number {
 
 /**
  * The sleep timer: counts the chosen minutes while the stream is wanted, then fades the sound out and
- * stops it as "Parar" does. Time is performance.now(), checked from a timer and from the player's own
- * position events, so a hidden page whose timers are held back still stops on time. Any stop of the
- * listener's ends it; a pause the system makes (a call) does not: the deadline holds through it, and a
- * system resume after the deadline finds the stream stopped.
+ * stops it as "Parar" does. Time is a clock that counts the phone's sleep, checked from a timer and from
+ * the player's own position events, so a hidden page whose timers are held back still stops on time.
+ * Any stop of the listener's ends it; a pause the system makes (a call) or the app's give-up does not:
+ * the deadline holds through it, a system resume after the deadline finds the stream stopped, and a
+ * "Tocar" before it plays into the same deadline.
  */
 export class Temporizador {
   private _fase: FaseTemporizador = 'desligado';
   private _minutos = 0;
-  /** Zero on the monotonic clock. */
+  /** Zero on the timer's clock. */
   private _prazo = 0;
   private _querido = false;
   /** The volume this timer last set; below 1 means the sound must be made whole again. */
   private _volume = 1;
   private _relogio: ReturnType<typeof setTimeout> | undefined;
   private _passos: ReturnType<typeof setInterval> | undefined;
-  private _sairQuerido: (() => void) | undefined;
-  private _sairParadas: (() => void) | undefined;
+  private _sairEstado: (() => void) | undefined;
   private _sairTempo: (() => void) | undefined;
   private _sairEstados: (() => void) | undefined;
   private readonly _mudancas = new Avisos<void>();
 
   constructor(
     private readonly _controlador: ControladorDoTemporizador,
-    private readonly _agora: () => number = () => performance.now(),
+    private readonly _tempo: RelogioDoTemporizador = new RelogioComSono(),
   ) {}
 
   /** Starts following the controller; encerrar() is its way out. */
   iniciar(): void {
-    this._sairQuerido ??= this._controlador.querido.ouvir((querido) => this._aoQuerer(querido));
-    this._sairParadas ??= this._controlador.ouvirParadaDoOuvinte(() => this._aoPararOuvinte());
+    this._sairEstado ??= this._controlador.estado.ouvir((estado) => this._aoEstado(estado));
   }
 
   /** Stops following the controller: nothing of the timer takes effect after this, and the sound is whole. */
   encerrar(): void {
-    this._sairQuerido?.();
-    this._sairQuerido = undefined;
-    this._sairParadas?.();
-    this._sairParadas = undefined;
+    this._sairEstado?.();
+    this._sairEstado = undefined;
     this._parado();
     this._restaurarVolume();
   }
@@ -119,31 +121,34 @@ export class Temporizador {
     this._avisar();
   }
 
-  private _aoQuerer(querido: boolean): void {
-    const antes = this._querido;
-    this._querido = querido;
-    if (querido) {
-      // What starts sounding now starts whole, even when a stop came in the middle of a fade; a fade a call
-      // interrupted goes on from where it would be by now.
-      if (this._fase !== 'desvanecendo') this._restaurarVolume();
-      if (this._fase === 'armado') {
-        this._contar();
-        this._avisar();
-      } else this._conferir();
-      return;
-    }
-    if (!antes || this._fase === 'desligado') return;
-    // A call: the count goes on, and its end stops the stream even while the call holds it.
-    if (this._controlador.pausadoPeloSistema) return;
-    this._cancelarPelaParada();
+  private _agora(): number {
+    return this._tempo.agora();
   }
 
-  /**
-   * The listener stopped while a call held the stream: the count the call left running ends as at any
-   * stop of theirs. A timer waiting for the next play waits on, since nothing played.
-   */
-  private _aoPararOuvinte(): void {
+  private _aoEstado(estado: EstadoStream): void {
+    // Not wanted, the page holds the phone awake no more, and the phone may sleep through the deadline.
+    this._tempo.podeDormir(!estado.querido);
+    if (estado.querido) {
+      if (!this._querido) this._aoQuerer();
+      return;
+    }
+    this._querido = false;
+    // A call or the app's give-up: the count goes on, and its end stops the stream even while the call
+    // holds it. The listener's stop ends a count, the one a call left running too; a timer waiting for
+    // the next play waits on, since nothing played.
+    if (estado.parada?.quem !== 'ouvinte') return;
     if (this._fase === 'contando' || this._fase === 'desvanecendo') this._cancelarPelaParada();
+  }
+
+  private _aoQuerer(): void {
+    this._querido = true;
+    // What starts sounding now starts whole, even when a stop came in the middle of a fade; a fade a call
+    // interrupted goes on from where it would be by now.
+    if (this._fase !== 'desvanecendo') this._restaurarVolume();
+    if (this._fase === 'armado') {
+      this._contar();
+      this._avisar();
+    } else this._conferir();
   }
 
   private _cancelarPelaParada(): void {
@@ -202,7 +207,7 @@ export class Temporizador {
     this._definirVolume(0);
     this._avisar();
     try {
-      await this._controlador.stop();
+      await this._controlador.stop(PARADA_TEMPORIZADOR);
     } finally {
       this._restaurarVolume();
     }

@@ -36,7 +36,7 @@ function player(): PlayerAudioFalso {
 async function tocando(): Promise<{ q: PlayerQuelta; sair: () => void }> {
   const q = semRejeicoes(new PlayerQuelta());
   new ControlesSistema(q).iniciar(() => void q.play(URL_STREAM));
-  const sair = manterAcordado(q.querido);
+  const sair = manterAcordado(q.estado);
   void q.play(URL_STREAM);
   player().ultima?.resolver();
   await vi.advanceTimersByTimeAsync(0);
@@ -46,9 +46,9 @@ async function tocando(): Promise<{ q: PlayerQuelta; sair: () => void }> {
 describe('manterAcordado', () => {
   it('asks for nothing while the stream is not wanted, before its first play or after a stop', async () => {
     const q = new PlayerQuelta();
-    manterAcordado(q.querido);
+    manterAcordado(q.estado);
     await q.stop();
-    const sair = manterAcordado(q.querido);
+    const sair = manterAcordado(q.estado);
     sair();
     expect(vigilia.pedidos).toEqual([]);
   });

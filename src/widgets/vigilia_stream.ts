@@ -1,5 +1,6 @@
 import type { FluxoReplay } from '../plataforma/audio_fluxo.ts';
 import { plataforma } from '../plataforma/index.ts';
+import { emAndamento, type EstadoStream } from './estado_stream.ts';
 
 /**
  * How long the lock outlives a stop. The page lets the stream go at once, but the WebView closes the
@@ -9,13 +10,14 @@ import { plataforma } from '../plataforma/index.ts';
 export const FOLGA_SOLTAR_MS = 500;
 
 /**
- * Holds the phone awake exactly while the stream is wanted, playing or coming back after a cut, and
- * lets go shortly after any stop, as native players do with Media3's WAKE_MODE_NETWORK once the stop has
- * been carried out. While the sound plays the audio system keeps the CPU awake itself; what needs the
- * lock is the recovery, which runs on the page's timers with nothing playing. Returns the way out,
- * which lets go of a lock still held at once.
+ * Holds the phone awake exactly while the app works on the sound, playing or coming back after a cut,
+ * and lets go shortly after any stop, as native players do with Media3's WAKE_MODE_NETWORK once the
+ * stop has been carried out. An address that can never play holds nothing, and a silence long enough
+ * for the app to let the phone rest lets go too. While the sound plays the audio system keeps the CPU
+ * awake itself; what needs the lock is the recovery, which runs on the page's timers with nothing
+ * playing. Returns the way out, which lets go of a lock still held at once.
  */
-export function manterAcordado(querido: FluxoReplay<boolean>): () => void {
+export function manterAcordado(estado: FluxoReplay<EstadoStream>): () => void {
   const vigilia = plataforma.vigilia;
   let pedida = false;
   let soltura: ReturnType<typeof setTimeout> | undefined;
@@ -29,8 +31,8 @@ export function manterAcordado(querido: FluxoReplay<boolean>): () => void {
     void (segurar ? vigilia.segurar() : vigilia.soltar());
   };
   // A play within the grace keeps the lock it finds held.
-  const sair = querido.ouvir((segurar) => {
-    if (segurar) pedir(true);
+  const sair = estado.ouvir((e) => {
+    if (emAndamento(e)) pedir(true);
     else if (pedida) soltura ??= setTimeout(() => pedir(false), FOLGA_SOLTAR_MS);
   });
   return () => {
