@@ -6,20 +6,39 @@ export class FluxoReplay<T> {
   private _valor: T | undefined;
   private _temValor = false;
   private readonly _ouvintes = new Set<(valor: T) => void>();
+  /** Values emitted from inside a listener, told once the value before them has reached every listener. */
+  private readonly _fila: T[] = [];
+  private _avisando = false;
 
   constructor(private readonly _igual: (a: T, b: T) => boolean) {}
 
+  /**
+   * A listener may emit in turn: its value waits until the one being told has reached everyone, so each
+   * listener hears the values in the order they were emitted and its last one is the stream's value.
+   */
   emitir(valor: T): void {
     if (this._temValor && this._igual(this._valor as T, valor)) return;
     this._valor = valor;
     this._temValor = true;
-    for (const ouvinte of [...this._ouvintes]) ouvinte(valor);
+    this._fila.push(valor);
+    if (this._avisando) return;
+    this._avisando = true;
+    try {
+      while (this._fila.length > 0) {
+        const proximo = this._fila.shift() as T;
+        for (const ouvinte of [...this._ouvintes]) ouvinte(proximo);
+      }
+    } finally {
+      this._avisando = false;
+      this._fila.length = 0;
+    }
   }
 
   /** Returns the function that ends the subscription. */
   ouvir(ouvinte: (valor: T) => void): () => void {
     this._ouvintes.add(ouvinte);
-    if (this._temValor) ouvinte(this._valor as T);
+    // Values still queued reach it in order anyway, the latest last.
+    if (this._temValor && this._fila.length === 0) ouvinte(this._valor as T);
     return () => this._ouvintes.delete(ouvinte);
   }
 
