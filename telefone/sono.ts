@@ -38,6 +38,8 @@ export class Sono {
   private _telaLigada = true;
   private _som = false;
   private _dormindo = false;
+  /** Time the CPU slept through correrRelogio, still to be added to the page's wall clock when it wakes. */
+  private _paredeAdiantada = 0;
   /** Each change of state waits for the one before it: CDP's pause and resume must not cross. */
   private _fila: Promise<void> = Promise.resolve();
   private readonly _sairVigilia: () => void;
@@ -94,8 +96,9 @@ export class Sono {
   /**
    * Time passing on a phone whose page runs on page.clock, in steps of `passo`: a step runs the page's
    * clock only while the CPU is awake. Android's monotonic clock, which performance.now and the timers
-   * count on, stands still in suspend, so the time asleep is lost to the page. A step never overlaps a
-   * fall asleep; each change the step brings (a lock let go, the sound gone) is applied before the next.
+   * count on, stands still in suspend, so the time asleep is lost to the page; its wall clock (Date) runs
+   * on, and the page finds it moved on by the whole sleep when it wakes. A step never overlaps a fall
+   * asleep; each change the step brings (a lock let go, the sound gone) is applied before the next.
    * Returns how long the page's clock ran.
    */
   async correrRelogio(ms: number, passo = 250): Promise<number> {
@@ -103,7 +106,10 @@ export class Sono {
     for (let feito = 0; feito < ms; feito += passo) {
       const agora = Math.min(passo, ms - feito);
       this._fila = this._fila.then(async () => {
-        if (this._dormindo) return;
+        if (this._dormindo) {
+          this._paredeAdiantada += agora;
+          return;
+        }
         await this._pagina.clock.runFor(agora);
         correu += agora;
       });
@@ -113,6 +119,18 @@ export class Sono {
       await this._fila;
     }
     return correu;
+  }
+
+  /**
+   * The wall clock the page reads on waking has run through the sleep: page.clock's system time moves on
+   * alone, performance.now and the timers do not. Only a page on page.clock sleeps through correrRelogio.
+   */
+  private async _adiantarParede(): Promise<void> {
+    const adiantar = this._paredeAdiantada;
+    if (adiantar === 0) return;
+    this._paredeAdiantada = 0;
+    const agora = await this._pagina.evaluate(() => Date.now());
+    await this._pagina.clock.setSystemTime(agora + adiantar);
   }
 
   private _rever(): Promise<void> {
@@ -134,6 +152,7 @@ export class Sono {
     } else {
       this._dormindo = false;
       await this._cdp.send('Debugger.resume');
+      await this._adiantarParede();
     }
   }
 }

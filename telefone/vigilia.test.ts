@@ -144,6 +144,25 @@ describe('the phone with its screen off', () => {
     expect(amb.painel.ouvintes().length).toBe(conexoes);
   });
 
+  it('the sleep timer keeps the length of a call made with the screen off, the CPU asleep through it', async () => {
+    const t = await tocando({ relogio: true });
+    await escolherTemporizador(t.pagina, 15);
+    await t.pagina.clock.runFor(5 * MIN);
+    await t.perderFocoAudio();
+    await t.desligarTela();
+    // The locks go half a second after the call's pause; the phone sleeps for the rest of the call.
+    const correu = await t.sono.correrRelogio(20 * MIN, 1000);
+    expect(correu).toBeLessThan(10_000);
+    await t.ligarTela();
+    await t.recuperarFocoAudio();
+    // Its deadline passed during the call: the phone's resume does not play the radio.
+    await expect.poll(() => faceDoControle(t.pagina)).toBe('Tocar');
+    await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(0);
+    await expect
+      .poll(() => t.pagina.getByRole('button', { name: /^Temporizador/ }).getAttribute('aria-label'))
+      .toBe('Temporizador');
+  });
+
   it('the sleep timer’s end lets go of the locks, and a cut in its fade does not hold it back', async () => {
     const t = await tocando({ relogio: true });
     await escolherTemporizador(t.pagina, 15);
