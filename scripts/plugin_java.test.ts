@@ -104,7 +104,13 @@ describe.skipIf(!temJavac)(
     it('compiles against Capacitor and the Android stubs', () => {
       expect(compilado.codigo, compilado.texto).toBe(0);
       expect(readdirSync(path.join(classes(), PACOTE_APP)).sort()).toEqual(
-        expect.arrayContaining(['MainActivity.class', 'SaidaRuidosaPlugin.class', 'VigiliaPlugin.class']),
+        expect.arrayContaining([
+          'MainActivity.class',
+          'SaidaRuidosaPlugin.class',
+          'VigiliaPlugin.class',
+          'FotoProgramaPlugin.class',
+          'BuscaFoto.class',
+        ]),
       );
     });
 
@@ -141,7 +147,7 @@ describe.skipIf(!temJavac)(
       );
     });
 
-    it.each(['SaidaRuidosaPlugin', 'VigiliaPlugin'])(
+    it.each(['SaidaRuidosaPlugin', 'VigiliaPlugin', 'FotoProgramaPlugin'])(
       'registers %s in MainActivity before the bridge is built',
       async (plugin) => {
         const { texto } = await rodar('javap', [
@@ -215,6 +221,40 @@ describe.skipIf(!temJavac)(
       });
     });
 
+    describe('the programme’s picture', () => {
+      const javap = async (classe: string): Promise<string> =>
+        (await rodar('javap', ['-c', '-v', '-p', path.join(classes(), PACOTE_APP, `${classe}.class`)])).texto;
+
+      it('names the plugin and its method as the page calls them, and hands the fetch to threads of its own', async () => {
+        const texto = await javap('FotoProgramaPlugin');
+        expect(texto).toMatch(/com\.getcapacitor\.annotation\.CapacitorPlugin\(\s*name="FotoPrograma"\s*\)/);
+        const buscar = metodo(texto, 'public void buscar(com.getcapacitor.PluginCall)');
+        expect(buscar).toContain('com.getcapacitor.PluginMethod');
+        // The plugin thread is every plugin's: it only reads the call and hands it over.
+        expect(buscar).toContain('Method fm/zunara/app/BuscaFoto.buscar:');
+        expect(buscar).not.toMatch(/java\/net\/|java\/io\//);
+        expect(metodo(texto, 'protected void handleOnDestroy()')).toContain(
+          'Method fm/zunara/app/BuscaFoto.encerrar:',
+        );
+        const busca = metodo(await javap('BuscaFoto'), 'void buscar(java.lang.String, int, int');
+        expect(busca).toContain('Method java/util/concurrent/ThreadPoolExecutor.execute:');
+        expect(busca).toContain('Method java/util/concurrent/ScheduledThreadPoolExecutor.schedule:');
+      });
+
+      // The phone shell runs it on a desktop JVM: an Android class in it would end that.
+      it('fetches with nothing of Android or Capacitor', async () => {
+        const saida = mkdtempSync(path.join(temporaria, 'busca-'));
+        const r = await rodar('javac', [
+          '-Xlint:all',
+          '-Werror',
+          '-d',
+          saida,
+          path.join(JAVA_APP, PACOTE_APP, 'BuscaFoto.java'),
+        ]);
+        expect(r.codigo, r.texto).toBe(0);
+      });
+    });
+
     // Each breaks the source the way a careless edit would; the stubs must be strict enough to refuse it.
     it.concurrent.for([
       {
@@ -258,6 +298,13 @@ describe.skipIf(!temJavac)(
         de: '@SuppressWarnings("deprecation")',
         para: '',
         erro: 'WIFI_MODE_FULL_HIGH_PERF in WifiManager has been deprecated',
+      },
+      {
+        caso: 'a Base64 flag that is not an int',
+        arquivo: 'FotoProgramaPlugin.java',
+        de: 'Base64.NO_WRAP',
+        para: '"NO_WRAP"',
+        erro: 'String cannot be converted to int',
       },
       {
         caso: 'registering a class that is not a plugin',

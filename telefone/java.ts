@@ -1,7 +1,12 @@
 // What the shell reads from the plugins' Java sources: the annotations Capacitor's Android side turns into
-// the plugin headers, and the iteration order of the java.util.HashMap that holds them.
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// the plugin headers, and the iteration order of the java.util.HashMap that holds them. And the app's own
+// Java that reaches no Android class, which the shell does not imitate but runs, on a JVM of its own.
+import { execFile, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export const RAIZ = resolve(import.meta.dirname, '..');
 export const CAPACITOR_ANDROID = join(RAIZ, 'node_modules/@capacitor/android/capacitor/src/main');
@@ -97,4 +102,104 @@ export function pluginsRegistrados(arquivos: string[]): PluginJava[] {
     // PluginHandle.pluginMethods is a HashMap<String, PluginMethodHandle> too.
     metodos: ordemHashMap(p.metodos, (m) => m.nome),
   }));
+}
+
+/** The app's own Java sources (android/app/src/main/java/fm/zunara/app). */
+export const JAVA_DO_APP = join(RAIZ, 'android/app/src/main/java/fm/zunara/app');
+
+const classesProntas = new Map<string, Promise<string>>();
+
+/**
+ * The classes of `fontes`, compiled by javac with nothing of Android on its path, so a class that reaches
+ * Android fails here rather than behave otherwise on a desktop JVM. Kept in the temporary folder by the
+ * sources' hash: the shell's runs, and two suites at once, compile each version once.
+ */
+export function compilarJava(fontes: string[]): Promise<string> {
+  const hash = createHash('sha256');
+  for (const f of fontes) hash.update(basename(f)).update(readFileSync(f));
+  const chave = hash.digest('hex').slice(0, 16);
+  let pronta = classesProntas.get(chave);
+  if (pronta === undefined) {
+    pronta = compilarEm(join(tmpdir(), `zunara-java-${chave}`), fontes);
+    classesProntas.set(chave, pronta);
+    pronta.catch(() => classesProntas.delete(chave));
+  }
+  return pronta;
+}
+
+function compilarEm(destino: string, fontes: string[]): Promise<string> {
+  if (existsSync(destino)) return Promise.resolve(destino);
+  const provisoria = mkdtempSync(`${destino}-`);
+  return new Promise((ok, falha) => {
+    execFile('javac', ['-Xlint:all', '-Werror', '-d', provisoria, ...fontes], (erro, stdout, stderr) => {
+      if (erro !== null) {
+        rmSync(provisoria, { recursive: true, force: true });
+        falha(new Error(`javac: ${erro.message}\n${stdout}${stderr}`));
+        return;
+      }
+      try {
+        renameSync(provisoria, destino);
+      } catch {
+        // Another run put the same classes there first.
+        rmSync(provisoria, { recursive: true, force: true });
+      }
+      ok(destino);
+    });
+  });
+}
+
+/** A JVM that runs `classe` and talks in lines: one command on its stdin, one answer on its stdout. */
+export interface ProcessoJava {
+  enviar(linha: string): void;
+  /** Each line it writes; returns the way out. */
+  aoLer(fazer: (linha: string) => void): () => void;
+  /** Told once, when the JVM ends: its exit code and what it wrote to stderr. */
+  aoTerminar(fazer: (causa: string) => void): void;
+}
+
+/**
+ * Starts `classe` from `classes`. It ends on its own when its stdin closes, which the shell's process
+ * ending does, so it never outlives the shell, and it does not hold the shell's process open.
+ */
+export function iniciarJava(classes: string, classe: string): ProcessoJava {
+  // A client VM's start-up: these JVMs run a few requests each, never long enough to pay for C2.
+  const filho = spawn(
+    'java',
+    ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-Xmx128m', '-cp', classes, classe],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
+  filho.unref();
+  for (const fluxo of [filho.stdin, filho.stdout, filho.stderr]) (fluxo as { unref?: () => void }).unref?.();
+  let erros = '';
+  filho.stderr.setEncoding('utf8').on('data', (t: string) => (erros = (erros + t).slice(-4000)));
+  const ouvintes = new Set<(linha: string) => void>();
+  createInterface({ input: filho.stdout }).on('line', (l) => {
+    for (const f of [...ouvintes]) f(l);
+  });
+  const finais: ((causa: string) => void)[] = [];
+  let fim: string | undefined;
+  const terminar = (causa: string): void => {
+    if (fim !== undefined) return;
+    fim = causa;
+    for (const f of finais) f(causa);
+  };
+  filho.on('error', (e) => terminar(`java: ${e.message}`));
+  filho.on('exit', (codigo, sinal) => terminar(`java saiu (${codigo ?? sinal ?? ''}): ${erros}`));
+  // A JVM gone mid-write: its end is told by 'exit'.
+  filho.stdin.on('error', () => undefined);
+  return {
+    enviar(linha) {
+      if (fim === undefined) filho.stdin.write(`${linha}\n`);
+    },
+    aoLer(fazer) {
+      ouvintes.add(fazer);
+      return () => ouvintes.delete(fazer);
+    },
+    aoTerminar(fazer) {
+      if (fim !== undefined) fazer(fim);
+      else finais.push(fazer);
+    },
+  };
 }

@@ -11,6 +11,7 @@ import { Ponte, type MorteDoApp, type PluginNativo } from './ponte.ts';
 import { criarPluginApp, type PluginAppNativo } from './plugins/app.ts';
 import { criarPluginAbridor, type PluginAbridorNativo } from './plugins/abridor.ts';
 import { criarPluginCompartilhar, type PluginCompartilharNativo } from './plugins/compartilhar.ts';
+import { criarPluginFotoPrograma } from './plugins/foto_programa.ts';
 import { criarPluginHttp, type PluginHttpNativo } from './plugins/http.ts';
 import { criarPluginMidia, type PluginMidiaNativo } from './plugins/midia.ts';
 import { criarPluginOrientacao, type PluginOrientacaoNativo } from './plugins/orientacao.ts';
@@ -226,6 +227,12 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   // The WebView gone with its activity (handleOnDestroy), or with the process, which takes its wake
   // locks along: either way nothing holds them after the page.
   pagina.on('close', () => vigilia.aoDestruir());
+  const fotoPrograma = comBase(
+    criarPluginFotoPrograma({
+      morrer: (causa) => ponte.morrer({ causa, pluginId: 'FotoPrograma', metodo: 'buscar' }),
+    }),
+  );
+  pagina.on('close', () => fotoPrograma.aoDestruir());
   const paraSegundoPlano = (): void => {
     if (!atividade.visivel) return;
     atividade.esconder();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { formatoDaFoto, fotoComoDataUrl, LIMITE_FOTO_MS, MAXIMO_BYTES_FOTO } from './foto_nativa.ts';
+import {
+  formatoDaFoto,
+  fotoComoDataUrl,
+  fotoPeloPlugin,
+  LIMITE_FOTO_MS,
+  MAXIMO_BYTES_FOTO,
+  PRAZO_FOTO_MS,
+  type PluginFotoPrograma,
+} from './foto_nativa.ts';
 
 const b = (...partes: (number[] | string)[]): Uint8Array =>
   Uint8Array.from(partes.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -88,5 +96,40 @@ describe('fotoComoDataUrl', () => {
     ['a body already parsed', { data: { nome: 'x' } }],
   ])('fails on %s', async (_caso, resposta) => {
     await expect(fotoComoDataUrl(http(resposta).plugin, 'http://painel.example/a')).rejects.toThrow();
+  });
+});
+
+describe('fotoPeloPlugin', () => {
+  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  const plugin = (resposta: () => Promise<{ data: string }>) => {
+    const pedidos: Parameters<PluginFotoPrograma['buscar']>[0][] = [];
+    const buscar: PluginFotoPrograma['buscar'] = (opcoes) => {
+      pedidos.push(opcoes);
+      return resposta();
+    };
+    return { pedidos, plugin: { buscar } };
+  };
+
+  it('asks the app’s plugin for at most the cap within the deadline, and yields a data: address', async () => {
+    const { plugin: p, pedidos } = plugin(() => Promise.resolve({ data: base64(gif(32, 32)) }));
+    expect(await fotoPeloPlugin(p, 'https://painel.example/a.gif')).toBe(
+      `data:image/gif;base64,${base64(gif(32, 32))}`,
+    );
+    expect(pedidos).toEqual([
+      { url: 'https://painel.example/a.gif', maximoBytes: MAXIMO_BYTES_FOTO, prazoMs: PRAZO_FOTO_MS },
+    ]);
+  });
+
+  // The plugin bounds the bytes and the time; what they are is still checked here.
+  it.each<[string, () => Promise<{ data: string }>]>([
+    ['the plugin’s refusal', () => Promise.reject(new Error('a foto não chegou no prazo'))],
+    ['an SVG', () => Promise.resolve({ data: base64(b('<svg xmlns="http://www.w3.org/2000/svg"/>')) })],
+    ['a PNG too big to decode', () => Promise.resolve({ data: base64(png(4096, 10)) })],
+    [
+      'a body past the cap',
+      () => Promise.resolve({ data: 'A'.repeat(Math.ceil((MAXIMO_BYTES_FOTO * 4) / 3) + 8) }),
+    ],
+  ])('fails on %s', async (_caso, resposta) => {
+    await expect(fotoPeloPlugin(plugin(resposta).plugin, 'http://painel.example/a')).rejects.toThrow();
   });
 });

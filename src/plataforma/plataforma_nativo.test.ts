@@ -71,6 +71,37 @@ describe('montarPartesNativas', () => {
     await vi.waitFor(() => expect(f.removidos).toEqual(['saidaRuidosa']));
   });
 
+  // An APK whose MainActivity failed to register the app's plugin still shows the picture, as before it.
+  it.each([
+    ['the app’s own plugin, where the APK carries it', true, ['FotoPrograma']],
+    ['CapacitorHttp, where it does not', false, ['http']],
+  ])('fetches the programme’s picture through %s', async (_caso, comPlugin, esperados) => {
+    const f = pluginsFalsos();
+    const gif = btoa('GIF89a\x20\x00\x20\x00\x00\x00\x00');
+    const pedidos: string[] = [];
+    f.plugins.http = {
+      get: (o) => {
+        pedidos.push('http');
+        return Promise.resolve({ status: 200, headers: {}, url: o.url, data: gif });
+      },
+    };
+    if (comPlugin)
+      f.plugins.fotoPrograma = {
+        buscar: () => Promise.resolve(void pedidos.push('FotoPrograma')).then(() => ({ data: gif })),
+      };
+    const { controlesMidia } = montarPartesNativas(f.plugins);
+    await controlesMidia?.mostrar({
+      titulo: 'Bom Dia',
+      artista: '',
+      album: '',
+      foto: 'http://x.example/f.gif',
+    });
+    expect(pedidos).toEqual(esperados);
+    expect(f.midia.metadados.at(-1)?.artwork).toEqual([
+      { src: `data:image/gif;base64,${gif}`, sizes: '900x900', type: 'image/gif' },
+    ]);
+  });
+
   it('asks the local plugin for the locks and to let them go', async () => {
     const f = pluginsFalsos();
     const { vigilia } = montarPartesNativas(f.plugins);

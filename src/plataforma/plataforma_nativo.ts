@@ -1,13 +1,18 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { criarAbridorNativo, type PluginAbridor } from './abridor_nativo.ts';
 import { criarCompartilharNativo, type PluginCompartilhar } from './compartilhar_nativo.ts';
 import { criarControlesMidiaNativos, type PluginMidia } from './controles_midia_nativo.ts';
-import { fotoComoDataUrl } from './foto_nativa.ts';
+import {
+  fotoComoDataUrl,
+  fotoPeloPlugin,
+  NOME_PLUGIN_FOTO_PROGRAMA,
+  type PluginFotoPrograma,
+} from './foto_nativa.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
 import type { Plataforma } from './index.ts';
 import { criarTravaRetratoNativa, type PluginOrientacao } from './orientacao_nativo.ts';
@@ -28,6 +33,8 @@ export interface PluginsNativos {
   saidaRuidosa: PluginSaidaRuidosa;
   vigilia: PluginVigilia;
   app: PluginApp;
+  /** Undefined where the APK does not carry it: the picture then comes through `http`. */
+  fotoPrograma?: PluginFotoPrograma | undefined;
 }
 
 /**
@@ -41,7 +48,9 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     abrirEndereco: criarAbridorNativo(plugins.abridor),
     travarRetrato: criarTravaRetratoNativa(plugins.orientacao),
     controlesMidia: criarControlesMidiaNativos(plugins.midia, undefined, (endereco) =>
-      fotoComoDataUrl(plugins.http, endereco),
+      plugins.fotoPrograma === undefined
+        ? fotoComoDataUrl(plugins.http, endereco)
+        : fotoPeloPlugin(plugins.fotoPrograma, endereco),
     ),
     ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
     vigilia: criarVigiliaNativa(plugins.vigilia),
@@ -64,5 +73,10 @@ export function partesNativas(): Partial<Plataforma> {
     saidaRuidosa: registerPlugin<PluginSaidaRuidosa>(NOME_PLUGIN_SAIDA_RUIDOSA),
     vigilia: registerPlugin<PluginVigilia>(NOME_PLUGIN_VIGILIA),
     app: App,
+    // The bridge's own list of what the APK registered: a proxy for a plugin it lacks would only
+    // reject every call.
+    fotoPrograma: Capacitor.isPluginAvailable(NOME_PLUGIN_FOTO_PROGRAMA)
+      ? registerPlugin<PluginFotoPrograma>(NOME_PLUGIN_FOTO_PROGRAMA)
+      : undefined,
   });
 }

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // bridge only this way, and only before super.onCreate builds it.
         registerPlugin(SaidaRuidosaPlugin.class);
         registerPlugin(VigiliaPlugin.class);
+        registerPlugin(FotoProgramaPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
