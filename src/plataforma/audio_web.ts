@@ -11,7 +11,7 @@ interface Fonte {
 }
 
 interface Carga {
-  geracao: number;
+  geracao: AbortSignal;
   resolver(): void;
   rejeitar(erro: Error): void;
 }
@@ -60,11 +60,14 @@ export class PlayerAudioWeb implements PlayerAudio {
   private _processamento: Processamento = 'idle';
   private _fonte: Fonte | null = null;
   private _carga: Carga | null = null;
-  /** Bumped by every new address and by stop, so late answers of an older load are recognised. */
-  private _geracao = 0;
+  /**
+   * The current address's lifetime: every new address and every stop aborts it, and late work of an
+   * older load asks its own signal whether it still counts.
+   */
+  private _geracao = new AbortController();
   private _espera: ReturnType<typeof setTimeout> | undefined;
   /** The generation whose source the element holds: an older one releasing itself must leave it alone. */
-  private _donoElemento = 0;
+  private _donoElemento: AbortSignal | null = null;
   /** The playback position when data last arrived for a playing progressive stream; null when not watched. */
   private _posicaoNoUltimoDado: number | null = null;
   /**
@@ -124,10 +127,10 @@ export class PlayerAudioWeb implements PlayerAudio {
       if (this._carga?.geracao === geracao) this._carga = null;
       // Nothing was opened (an engine that did not arrive or cannot play here): the player is as after
       // a failed load, so the control offers "Tocar" again. A newer address owns the state otherwise.
-      if (geracao === this._geracao) this._definirProcessamento('idle');
+      if (!geracao.aborted) this._definirProcessamento('idle');
       throw erro;
     }
-    if (geracao !== this._geracao) {
+    if (geracao.aborted) {
       fonte.liberar();
     } else {
       this._fonte = fonte;
@@ -136,14 +139,14 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   async tocar(): Promise<void> {
-    const geracao = this._geracao;
+    const geracao = this._geracao.signal;
     this._soando = true;
     this._emitir();
     try {
       await this._el.play();
     } catch (erro) {
       this._soando = false;
-      if (ehBloqueioDoNavegador(erro) && geracao === this._geracao) {
+      if (ehBloqueioDoNavegador(erro) && !geracao.aborted) {
         // The autoplay policy: nothing changes it until the listener touches the page, and the element
         // would go on downloading a stream nobody hears.
         this._novaGeracao(new ErroCarga('carga interrompida: o navegador não deixou tocar'));
@@ -166,9 +169,10 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   /** Ends whatever the current address holds (its load, its engine, its connection). */
-  private _novaGeracao(motivo: Error): number {
+  private _novaGeracao(motivo: Error): AbortSignal {
     fecharSomAntecipado();
-    this._geracao++;
+    this._geracao.abort(motivo);
+    this._geracao = new AbortController();
     this._pararVigias();
     const carga = this._carga;
     this._carga = null;
@@ -176,10 +180,10 @@ export class PlayerAudioWeb implements PlayerAudio {
     if (this._fonte !== null && !this._el.paused) this._pausasProprias++;
     this._fonte?.liberar();
     this._fonte = null;
-    return this._geracao;
+    return this._geracao.signal;
   }
 
-  private async _abrirFonte(url: URL, geracao: number): Promise<Fonte> {
+  private async _abrirFonte(url: URL, geracao: AbortSignal): Promise<Fonte> {
     const tipo = tipoDoEndereco(url);
     if (tipo === 'hls') {
       const nativo =
@@ -196,7 +200,7 @@ export class PlayerAudioWeb implements PlayerAudio {
    * The starter's load of this very address goes on as this one's. Its canplay, or its failure, may be
    * behind it already: a failure is this load's, as if it had been its own first try.
    */
-  private _adotarFonte(geracao: number): Fonte {
+  private _adotarFonte(geracao: AbortSignal): Fonte {
     if (this._el.error !== null) {
       const erro = erroDeMidia(this._el);
       this._esvaziarElemento();
@@ -208,7 +212,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     return fonte;
   }
 
-  private _tocarAoCarregar(geracao: number): Fonte {
+  private _tocarAoCarregar(geracao: AbortSignal): Fonte {
     // Asked to play as it loads, the element starts the moment it holds enough of the stream, with no
     // turn of the page's thread between canplay and tocar(), which then finds it playing. A refusal is
     // tocar()'s to report, from its own play().
@@ -224,11 +228,11 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   /** Engines arrive after an await: by then a newer address or a stop may own the element. */
-  private _aindaAtual(geracao: number): void {
-    if (geracao !== this._geracao) throw new ErroCarga('carga substituída antes de começar');
+  private _aindaAtual(geracao: AbortSignal): void {
+    if (geracao.aborted) throw new ErroCarga('carga substituída antes de começar');
   }
 
-  private async _abrirHls(url: URL, geracao: number): Promise<Fonte> {
+  private async _abrirHls(url: URL, geracao: AbortSignal): Promise<Fonte> {
     const { default: Hls } = await import('hls.js/light');
     this._aindaAtual(geracao);
     if (!Hls.isSupported()) throw new ErroCarga('HLS não é suportado aqui');
@@ -248,7 +252,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     };
   }
 
-  private async _abrirDash(url: URL, geracao: number): Promise<Fonte> {
+  private async _abrirDash(url: URL, geracao: AbortSignal): Promise<Fonte> {
     const dashjs = await import('dashjs');
     this._aindaAtual(geracao);
     const player = dashjs.MediaPlayer().create();
@@ -267,13 +271,13 @@ export class PlayerAudioWeb implements PlayerAudio {
     };
   }
 
-  private _ocuparElemento(geracao: number): void {
+  private _ocuparElemento(geracao: AbortSignal): void {
     this._donoElemento = geracao;
   }
 
-  private _soltarElemento(geracao: number): void {
+  private _soltarElemento(geracao: AbortSignal): void {
     if (this._donoElemento !== geracao) return;
-    this._donoElemento = 0;
+    this._donoElemento = null;
     this._esvaziarElemento();
   }
 
@@ -284,8 +288,8 @@ export class PlayerAudioWeb implements PlayerAudio {
   }
 
   /** The stream is gone: release it (no reconnect loop keeps a connection) and report not playing. */
-  private _falhar(geracao: number, erro: Error, processamento: Processamento = 'idle'): void {
-    if (geracao !== this._geracao) return;
+  private _falhar(geracao: AbortSignal, erro: Error, processamento: Processamento = 'idle'): void {
+    if (geracao.aborted) return;
     // While loading, the failure is the load's own, told to whoever waits for it.
     const cortado = this._soando && this._carga === null;
     this._novaGeracao(erro);
@@ -310,7 +314,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     const desde = this._posicaoNoUltimoDado;
     if (desde === null || this._el.paused) return;
     if ((this._el.currentTime - desde) * 1000 < LIMITE_SEM_DADOS_MS) return;
-    this._falhar(this._geracao, new ErroCarga('stream parou de entregar dados: cortado'));
+    this._falhar(this._geracao.signal, new ErroCarga('stream parou de entregar dados: cortado'));
   }
 
   private _ouvirElemento(): void {
@@ -328,7 +332,7 @@ export class PlayerAudioWeb implements PlayerAudio {
       seAtivo(() => {
         this._definirProcessamento('buffering');
         if (!this._soando || this._carga !== null) return;
-        const geracao = this._geracao;
+        const geracao = this._geracao.signal;
         clearTimeout(this._espera);
         this._espera = setTimeout(
           () => this._falhar(geracao, new ErroCarga('stream sem dados: cortado')),
@@ -363,7 +367,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     // A live stream has no end: one that ends has been cut.
     el.addEventListener(
       'ended',
-      seAtivo(() => this._falhar(this._geracao, new ErroCarga('o stream terminou'), 'completed')),
+      seAtivo(() => this._falhar(this._geracao.signal, new ErroCarga('o stream terminou'), 'completed')),
     );
     el.addEventListener('pause', () => {
       if (this._pausasProprias > 0) {
@@ -393,7 +397,7 @@ export class PlayerAudioWeb implements PlayerAudio {
     });
     el.addEventListener(
       'error',
-      seAtivo(() => this._falhar(this._geracao, erroDeMidia(el))),
+      seAtivo(() => this._falhar(this._geracao.signal, erroDeMidia(el))),
     );
   }
 
