@@ -28,6 +28,11 @@ export interface Aparelho {
   mudarRede(): Promise<void>;
   pausaSistema?(): Promise<void>;
   retomadaSistema?(): Promise<void>;
+  /**
+   * The screen off for `ms` and on again; the CPU sleeps while nothing holds it awake, and the page's own
+   * clock (its timers, performance.now) stands still meanwhile, as Android's monotonic clock does.
+   */
+  telaApagada?(ms: number): Promise<void>;
   desplugar?(): Promise<void>;
   /** Whether the phone holds its CPU awake (the wake lock), where there is one. */
   acordado?(): boolean;
@@ -63,6 +68,12 @@ export function arbComandoReal(comTelefone: boolean): fc.Arbitrary<Comando> {
     { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'pausa-sistema' }) },
     { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'retomada-sistema' }) },
     { weight: 1, arbitrary: fc.constant<Comando>({ tipo: 'desplugar' }) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom(2 * 60_000, 20 * 60_000)
+        .map((ms): Comando => ({ tipo: 'ligacao-tela-apagada', ms })),
+    },
   ];
   return fc.oneof(...comuns, ...(comTelefone ? telefone : []));
 }
@@ -190,6 +201,19 @@ export class SequenciaReal {
         this._emChamada = true;
         m.pausarPeloSistema();
         return;
+      case 'ligacao-tela-apagada':
+        if (a.pausaSistema === undefined || a.telaApagada === undefined) return;
+        if (!(await this._elemento()).tocando) return;
+        await a.pausaSistema();
+        this._emChamada = true;
+        m.pausarPeloSistema();
+        await a.telaApagada(c.ms);
+        // The whole call passed for the listener and the sleep timer, whatever the page's clock counted.
+        this._relogio += c.ms;
+        m.avancar(this._relogio);
+        // A minute with the screen on: the page's timers catch up with what passed while it slept.
+        await this._passar(60_000);
+        return;
       case 'retomada-sistema':
         if (a.retomadaSistema === undefined || !this._emChamada) return;
         await a.retomadaSistema();
@@ -261,7 +285,7 @@ export class SequenciaReal {
     expect(a.painel.ouvintesAtivos(), `uma conexão\n${contexto()}`).toBeLessThanOrEqual(1);
     await expect
       .poll(() => a.estadoControles(), { message: `controles\n${contexto()}` })
-      .toBe(m.querido ? 'playing' : 'paused');
+      .toBe(m.emAndamento() ? 'playing' : 'paused');
     await expect
       .poll(
         async () => {
@@ -272,9 +296,11 @@ export class SequenciaReal {
       )
       .toBe(true);
     if (a.acordado !== undefined) {
-      await expect.poll(() => a.acordado?.(), { message: `vigília\n${contexto()}` }).toBe(m.querido);
+      await expect.poll(() => a.acordado?.(), { message: `vigília\n${contexto()}` }).toBe(m.emAndamento());
     }
     const e = await this._elemento();
+    // Heard from outside at each look: a wanted stream checked here is playing, the loop above saw to it.
+    m.som(e.tocando, this._relogio);
     if (m.faseTemporizador() !== 'desvanecendo') expect(e.volume, `volume\n${contexto()}`).toBe(1);
     expect(e.temporizador === 'Temporizador', `temporizador\n${contexto()}`).toBe(
       m.faseTemporizador() === 'desligado',

@@ -40,6 +40,11 @@ describe(`generated sequences in the phone shell, calls and headphones among the
         },
         pausaSistema: () => t.perderFocoAudio(),
         retomadaSistema: () => t.recuperarFocoAudio(),
+        telaApagada: async (ms) => {
+          await t.desligarTela();
+          await t.sono.correrRelogio(ms, 1000);
+          await t.ligarTela();
+        },
         desplugar: () => {
           t.saidaRuidosa.desplugar();
           return Promise.resolve();

@@ -26,6 +26,11 @@ export type Comando =
   /** A call takes the audio, and the call ending gives it back. */
   | { tipo: 'pausa-sistema' }
   | { tipo: 'retomada-sistema' }
+  /**
+   * A call with the screen off: the call takes the audio, the screen goes dark, `ms` pass (the CPU asleep
+   * once nothing holds it), then the screen comes on. Only the phone shell sleeps.
+   */
+  | { tipo: 'ligacao-tela-apagada'; ms: number }
   | { tipo: 'desplugar' }
   /** The server closes the connection. */
   | { tipo: 'corte' }
@@ -119,6 +124,7 @@ export function descrever(c: Comando): string {
       return `sistema ${c.acao}`;
     case 'offline':
     case 'servidor-fora':
+    case 'ligacao-tela-apagada':
     case 'passar':
     case 'passar-ao-prazo':
       return `${c.tipo} ${c.ms} ms`;

@@ -165,6 +165,8 @@ export class MundoFalso {
         // What the phone plays again may have no server or network behind it any more.
         if (!this._servidorNoAr || !this._online) this._emudecer();
         break;
+      case 'ligacao-tela-apagada':
+        throw new Error('só o telefone dorme com a tela apagada');
       case 'desplugar':
         this._saida.desconectar();
         m.pararOuvinte('desplugar');

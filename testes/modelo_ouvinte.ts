@@ -192,8 +192,10 @@ export class ModeloOuvinte {
 
   /** The world saw the sound come out, or stop: a long silence while wanted lets the phone rest. */
   som(soando: boolean, em: number): void {
-    this.somParouEm = soando ? null : em;
-    if (soando) this.poupando = false;
+    if (soando) {
+      this.somParouEm = null;
+      this.poupando = false;
+    } else this.somParouEm ??= em;
   }
 
   // --- time ----------------------------------------------------------------------------------------
