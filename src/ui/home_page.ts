@@ -8,6 +8,7 @@ import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
+import { PARADA_ENCERRAR } from '../widgets/estado_stream.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
 import { TabBarItens } from '../widgets/tabbar_itens.ts';
 import './player_page.ts';
@@ -131,8 +132,9 @@ export class HomePage extends DesenhoEmTarefa {
     this._tabController.ouvir(() => this._tabControllerSelection());
   }
 
+  /** The screen gone is the app's own stop, not the listener's: a sleep timer is not theirs to lose. */
   override disconnectedCallback(): void {
-    void this._quelta.stop();
+    void this._quelta.stop(PARADA_ENCERRAR);
     super.disconnectedCallback();
   }
 
