@@ -130,8 +130,7 @@ export class PlayerQuelta {
       await this.stop(PARADA_ENCERRAR);
       return;
     }
-    this._abortar();
-    this._mudar({ tipo: 'parar', causa: PARADA_ENCERRAR });
+    this._pararSemPlayer(PARADA_ENCERRAR);
     fecharSomAntecipado();
   }
 
@@ -220,10 +219,9 @@ export class PlayerQuelta {
   }
 
   private _mudar(evento: EventoStream): void {
-    const antes = this.estado.valor ?? NUNCA_QUERIDO;
-    const depois = transicao(antes, evento);
-    this.estado.emitir(depois);
-    this._vigiarSilencio(depois);
+    this.estado.emitir(transicao(this.estado.valor ?? NUNCA_QUERIDO, evento));
+    // A listener may have changed the state again in the meantime (the sleep timer's stop): the latest counts.
+    this._vigiarSilencio(this.estado.valor ?? NUNCA_QUERIDO);
   }
 
   /** Counted from the moment the wanted stream fell silent, ended by the sound or by any stop. */
