@@ -167,7 +167,7 @@ describe('npm start builds into a folder of its own', () => {
           void fim.then(() => falha(new Error(`npm start terminou antes de servir: ${texto}`)));
         });
         const pagina = await (await fetch(`${url}/`)).text();
-        expect(pagina).toContain(`"${url}/Get/Radio.aspx`);
+        expect(pagina).toContain(`${url}/Get/Radio.aspx`);
         expect(nomeiaEmDist(url)).toBe(false);
       } finally {
         if (filho.pid !== undefined && filho.exitCode === null) process.kill(-filho.pid, 'SIGTERM');

@@ -16,7 +16,7 @@ export const LIMITE_LOGO_MS = 1000;
 export const LIMITE_QUADRO_MS = 200;
 
 /**
- * Runs inline in index.html (serialised by the build: nothing but its arguments and the page's globals),
+ * Runs inline in index.html (bundled by the build into the page's one starter script),
  * right after the static frame and the stream's starter; the module's modulepreload follows it. The
  * module's evaluation and the screen's start are long tasks on a phone's CPU. Run before the static
  * logo's first frame they hold that frame back; run as the station record lands they hold back its
