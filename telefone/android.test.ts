@@ -128,7 +128,9 @@ describe('the media service is started only where Android 12+ allows it', () => 
       t.paraPrimeiroPlano();
       await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PLAYING');
       expect([t.morte, t.midia.falhas]).toEqual([undefined, []]);
-      expect(estados(t)).toEqual(['playing', 'paused', 'playing']);
+      // The launch's playing waits for the activity's state to be known, so a give-up before that
+      // leaves only its paused.
+      expect(['playing,paused,playing', 'paused,playing']).toContain(estados(t).join());
     },
   );
 });

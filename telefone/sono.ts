@@ -38,6 +38,8 @@ export class Sono {
   private _telaLigada = true;
   private _som = false;
   private _dormindo = false;
+  /** Brief wakes under way with the screen off (a push message, an alarm): each holds the CPU up. */
+  private _despertares = 0;
   /** Time the CPU slept through correrRelogio, still to be added to the page's wall clock when it wakes. */
   private _paredeAdiantada = 0;
   /** Each change of state waits for the one before it: CDP's pause and resume must not cross. */
@@ -94,6 +96,19 @@ export class Sono {
   }
 
   /**
+   * A brief wake with the screen off, as a high-priority push message or an exact alarm gives the app:
+   * the system holds the CPU up for a few seconds, so the page's timers and callbacks run, while the
+   * activity stays where it was, stopped. Then the CPU may sleep again.
+   */
+  async despertar(ms: number): Promise<void> {
+    this._despertares++;
+    await this._rever();
+    await new Promise((ok) => setTimeout(ok, ms));
+    this._despertares--;
+    await this._rever();
+  }
+
+  /**
    * Time passing on a phone whose page runs on page.clock, in steps of `passo`: a step runs the page's
    * clock only while the CPU is awake. Android's monotonic clock, which performance.now and the timers
    * count on, stands still in suspend, so the time asleep is lost to the page; its wall clock (Date) runs
@@ -139,7 +154,7 @@ export class Sono {
   }
 
   private async _aplicar(): Promise<void> {
-    const dormir = !this._telaLigada && !this._vigilia.cpu && !this._som;
+    const dormir = !this._telaLigada && !this._vigilia.cpu && !this._som && this._despertares === 0;
     if (dormir === this._dormindo) return;
     if (dormir) {
       const pausou = new Promise<void>((ok) => this._cdp.once('Debugger.paused', () => ok()));

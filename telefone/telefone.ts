@@ -82,8 +82,20 @@ export interface Telefone {
   paraPrimeiroPlano(): void;
   /** The power button: onStop, then the CPU sleeps once nothing holds it awake (see sono.ts). */
   desligarTela(): Promise<void>;
-  /** The power button again, and the lock screen passed: the CPU wakes, then onStart / onResume. */
-  ligarTela(): Promise<void>;
+  /**
+   * The power button again: the CPU wakes. With no lock screen, or once it is passed, onStart / onResume
+   * follow. With `bloqueada`, the screen comes on at the keyguard: the page runs, and the activity, which
+   * the manifest does not let show over the lock screen (no showWhenLocked), stays stopped until
+   * desbloquear().
+   */
+  ligarTela(op?: { bloqueada?: boolean }): Promise<void>;
+  /** The lock screen passed (PIN, fingerprint): onStart / onResume, once the screen is on. */
+  desbloquear(): void;
+  /**
+   * A brief wake with the screen off (a push message, an alarm): for `ms` the page's timers run, and the
+   * activity stays stopped.
+   */
+  despertar(ms: number): Promise<void>;
   /**
    * The system's Back on the app's only activity. What it does, as ComponentActivity's
    * OnBackPressedDispatcher decides: an enabled callback (AppPlugin's) takes it; with none, Android 12+
@@ -237,6 +249,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     if (!atividade.visivel) return;
     atividade.esconder();
     ponte.pararAtividade();
+    // BridgeActivity.onStop, its last activity gone: App.fireStatusChange(false).
+    app.mudouEstado(false);
   };
   const ouvintesApp = criarOuvintes(ponte);
   const app = comBase(
@@ -349,6 +363,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       if (atividade.visivel || destruida) return;
       atividade.mostrar();
       ponte.retomarAtividade();
+      // BridgeActivity.onResume: App.fireStatusChange(true).
+      app.mudouEstado(true);
     },
     voltar: async () => {
       // AppPlugin.load adds its callback only where the APK carries the plugin.
@@ -372,10 +388,14 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       this.paraSegundoPlano();
       await sono.desligarTela();
     },
-    async ligarTela(this: Telefone) {
+    async ligarTela(this: Telefone, op = {}) {
       await sono.ligarTela();
-      this.paraPrimeiroPlano();
+      if (op.bloqueada !== true) this.paraPrimeiroPlano();
     },
+    desbloquear(this: Telefone) {
+      if (sono.telaLigada) this.paraPrimeiroPlano();
+    },
+    despertar: (ms) => sono.despertar(ms),
     perderFocoAudio: () => focoAudio('pause'),
     recuperarFocoAudio: () => focoAudio('play'),
     fechar: () => contexto.close(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { atividadeFalsa } from '../src/plataforma/atividade_falso.ts';
 import { PlayerAudioFalso } from '../src/plataforma/audio_falso.ts';
 import { ControlesMidiaFalsos } from '../src/plataforma/controles_midia_falso.ts';
 import { plataforma, usarPlataforma, type Plataforma } from '../src/plataforma/index.ts';
@@ -11,6 +12,8 @@ export interface PlataformaFalsa {
   controles: ControlesMidiaFalsos;
   rede: ReturnType<typeof redeFalsa>;
   saida: ReturnType<typeof saidaRuidosaFalsa>;
+  /** The app's activity, in front unless a test sends it away. */
+  atividade: ReturnType<typeof atividadeFalsa>;
 }
 
 /**
@@ -23,6 +26,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
     controlesMidia: plataforma.controlesMidia,
     ouvirMudancaRede: plataforma.ouvirMudancaRede,
     ouvirSaidaRuidosa: plataforma.ouvirSaidaRuidosa,
+    ouvirAtividade: plataforma.ouvirAtividade,
   };
   const falsa = {} as PlataformaFalsa;
   beforeEach(() => {
@@ -30,6 +34,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
     falsa.controles = new ControlesMidiaFalsos();
     falsa.rede = redeFalsa();
     falsa.saida = saidaRuidosaFalsa();
+    falsa.atividade = atividadeFalsa();
     usarPlataforma({
       criarPlayerAudio: () => {
         const p = new PlayerAudioFalso();
@@ -39,6 +44,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
       controlesMidia: falsa.controles,
       ouvirMudancaRede: falsa.rede.ouvir,
       ouvirSaidaRuidosa: falsa.saida.ouvir,
+      ouvirAtividade: falsa.atividade.ouvir,
     });
   });
   afterEach(() => usarPlataforma(originais));

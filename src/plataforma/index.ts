@@ -2,6 +2,8 @@ import type { PlayerAudio } from './audio.ts';
 import { PlayerAudioWeb } from './audio_web.ts';
 import type { AbridorEndereco } from './abridor.ts';
 import type { Compartilhar } from './compartilhar.ts';
+import type { OuvirAtividade } from './atividade.ts';
+import { ouvirAtividadeWeb } from './atividade_web.ts';
 import type { ControlesMidia } from './controles_midia.ts';
 import { criarControlesMidiaWeb } from './controles_midia_web.ts';
 import { compartilharWeb } from './compartilhar_web.ts';
@@ -32,6 +34,7 @@ export interface Plataforma {
   vigilia: Vigilia;
   ouvirVoltar: OuvirVoltar;
   irParaSegundoPlano: IrParaSegundoPlano;
+  ouvirAtividade: OuvirAtividade;
 }
 
 export const plataforma: Plataforma = {
@@ -46,6 +49,7 @@ export const plataforma: Plataforma = {
   vigilia: vigiliaWeb,
   ouvirVoltar: ouvirVoltarWeb,
   irParaSegundoPlano: irParaSegundoPlanoWeb,
+  ouvirAtividade: ouvirAtividadeWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

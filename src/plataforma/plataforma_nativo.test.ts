@@ -40,6 +40,7 @@ function pluginsFalsos() {
     app: {
       addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
       minimizeApp: () => Promise.resolve(),
+      getState: () => Promise.resolve({ isActive: true }),
     },
   };
   return { plugins, travas, midia, removidos, vigilia, ruidosa: () => ruidosa?.() };

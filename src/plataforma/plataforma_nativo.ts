@@ -4,6 +4,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { MediaSession } from '@capgo/capacitor-media-session';
+import { criarAtividadeNativa } from './atividade_nativo.ts';
 import { criarAbridorNativo, type PluginAbridor } from './abridor_nativo.ts';
 import { criarCompartilharNativo, type PluginCompartilhar } from './compartilhar_nativo.ts';
 import { criarControlesMidiaNativos, type PluginMidia } from './controles_midia_nativo.ts';
@@ -55,6 +56,7 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     ouvirSaidaRuidosa: criarSaidaRuidosaNativa(plugins.saidaRuidosa),
     vigilia: criarVigiliaNativa(plugins.vigilia),
     ...voltarNativo(plugins.app),
+    ouvirAtividade: criarAtividadeNativa(plugins.app),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { IrParaSegundoPlano, OuvirVoltar } from './voltar.ts';
 
-export type PluginApp = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+export type PluginApp = Pick<AppPlugin, 'addListener' | 'minimizeApp' | 'getState'>;
 
 /**
  * @capacitor/app takes every Back press once it is in the APK: with a backButton listener the page

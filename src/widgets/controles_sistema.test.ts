@@ -146,6 +146,26 @@ describe('the state the system controls read', () => {
   });
 });
 
+describe('the state that would start the phone’s media service', () => {
+  it('waits for the activity in front; once handed over, every change goes at once, in front or not', async () => {
+    const tarde = semRejeicoes(new PlayerQuelta());
+    falsa.atividade.mudar(false);
+    const inicio = falsa.controles.estados.length;
+    new ControlesSistema(tarde).iniciar(() => undefined);
+    void tarde.play(URL_STREAM);
+    await tarde.stop();
+    void tarde.play(URL_STREAM);
+    // At the lock screen or in a brief wake: nothing yet, and only the latest state is owed.
+    expect(falsa.controles.estados.slice(inicio)).toEqual([]);
+    falsa.atividade.mudar(true);
+    expect(falsa.controles.estados.slice(inicio)).toEqual(['playing']);
+    falsa.atividade.mudar(false);
+    await tarde.stop();
+    falsa.atividade.mudar(true);
+    expect(falsa.controles.estados.slice(inicio)).toEqual(['playing', 'paused']);
+  });
+});
+
 describe('the system controls’ buttons and the headphones', () => {
   it('registers play, pause and stop only: a live stream has no seeking or tracks', () => {
     expect([...falsa.controles.acoes.keys()].sort()).toEqual(['pause', 'play', 'stop']);

@@ -1,4 +1,4 @@
-import type { MetadadosMidia } from '../plataforma/controles_midia.ts';
+import type { EstadoMidia, MetadadosMidia } from '../plataforma/controles_midia.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
 import { emAndamento, jaFoiQuerido, PARADA_CONTROLES, PARADA_FONES } from './estado_stream.ts';
@@ -26,7 +26,16 @@ export class ControlesSistema {
   /** Kept for as long as the bar lives, which is the app's whole run. */
   private _sairSaida: (() => void) | undefined;
   private _sairEstado: (() => void) | undefined;
-  private _estadoMostrado: 'playing' | 'paused' | undefined;
+  private _estadoMostrado: EstadoMidia | undefined;
+  /** What the stream's state asks the controls to read, handed over once it may be. */
+  private _estadoQuerido: EstadoMidia | undefined;
+  /**
+   * Whether the app's activity is in front. On Android the first state after none starts the plugin's
+   * foreground service, which Android 12+ refuses from the background and the refusal kills the app;
+   * the page runs with its activity stopped at the lock screen and in a brief wake with the screen off.
+   */
+  private _visivel = false;
+  private _sairAtividade: (() => void) | undefined;
   private _sairTempo: (() => void) | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
@@ -46,12 +55,14 @@ export class ControlesSistema {
     // first play, and after a stop too (a browser that refused the sound at once): that still reads paused.
     // Playing only while the app works on the sound: not for an address that can never play, nor once a
     // long silence has made it let the phone rest; then the notification offers play.
+    this._sairAtividade = plataforma.ouvirAtividade((visivel) => {
+      this._visivel = visivel;
+      this._entregarEstado();
+    });
     this._sairEstado = this._quelta.estado.ouvir((estado) => {
       if (!jaFoiQuerido(estado)) return;
-      const lido = emAndamento(estado) ? 'playing' : 'paused';
-      if (lido === this._estadoMostrado) return;
-      this._estadoMostrado = lido;
-      void controles.definirEstado(lido);
+      this._estadoQuerido = emAndamento(estado) ? 'playing' : 'paused';
+      this._entregarEstado();
     });
     const player = this._quelta._player;
     // The position moving while it plays: the first sound is out.
@@ -66,8 +77,20 @@ export class ControlesSistema {
 
   /** Lets go of everything iniciar() follows; the app's bar never does, tests and tools may. */
   encerrar(): void {
-    for (const sair of [this._sairSaida, this._sairEstado, this._sairTempo]) sair?.();
-    this._sairSaida = this._sairEstado = this._sairTempo = undefined;
+    for (const sair of [this._sairSaida, this._sairEstado, this._sairTempo, this._sairAtividade]) sair?.();
+    this._sairSaida = this._sairEstado = this._sairTempo = this._sairAtividade = undefined;
+  }
+
+  /**
+   * A state that would start the service waits until the activity is in front; once the service runs,
+   * any state goes at once, as it moves only the service's own session.
+   */
+  private _entregarEstado(): void {
+    const lido = this._estadoQuerido;
+    if (lido === undefined || lido === this._estadoMostrado) return;
+    if (this._estadoMostrado === undefined && !this._visivel) return;
+    this._estadoMostrado = lido;
+    void plataforma.controlesMidia.definirEstado(lido);
   }
 
   /**

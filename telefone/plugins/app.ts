@@ -9,6 +9,8 @@ export interface PluginAppNativo extends PluginNativo {
    * the WebView goes back in its history if it can, and otherwise nothing happens at all.
    */
   voltar(podeVoltar: boolean): 'ouvintes' | 'historico' | 'nada';
+  /** App.fireStatusChange, which AppPlugin.load's listener turns into the page's appStateChange. */
+  mudouEstado(ativo: boolean): void;
 }
 
 export function criarPluginApp(
@@ -20,6 +22,9 @@ export function criarPluginApp(
     voltar(podeVoltar) {
       if (ouvintes.notificar('backButton', { canGoBack: podeVoltar }) > 0) return 'ouvintes';
       return podeVoltar ? 'historico' : 'nada';
+    },
+    mudouEstado(ativo) {
+      ouvintes.notificar('appStateChange', { isActive: ativo });
     },
     metodos: {
       minimizeApp(c) {
