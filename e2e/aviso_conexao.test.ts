@@ -25,10 +25,15 @@ describe('the word on the connection', () => {
     expect(await aviso(s)).toBe('');
   });
 
-  it('the panel down at launch: the record failed, and a tap on Tocar tries again; once it answers, the word goes', async () => {
+  it('the panel down at launch: the record failed, and a tap on the play control tries again; once it answers, the word goes', async () => {
     amb.painel.cenario(cenarios.fora ?? {});
     const s = await amb.abrir({ relogio: true });
     await expect.poll(() => aviso(s)).toBe(AVISO_SEM_REGISTRO);
+    // The play control shows an icon alone: the word names that, not its accessible name.
+    expect(AVISO_SEM_REGISTRO).toBe(
+      'Não foi possível falar com a rádio. Toque no botão de tocar para tentar de novo.',
+    );
+    expect(await s.pagina.getByRole('button', { name: 'Tocar' }).innerText()).toBe('');
     // The faces and the on-air line are what they were.
     expect(await faceDoControle(s.pagina)).toBe('Tocar');
     expect(await linhaNoAr(s.pagina)).toBe('NO AR:');

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { cenarios } from '../painel/cenarios.ts';
 import { estacaoPadrao } from '../painel/dados.ts';
 import { esperarSom, faceDoControle, COM_PROGRAMA, linhaNoAr, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
@@ -264,6 +265,16 @@ describe('share', () => {
       `Curtindo Manhã Zunara na Rádio Zunara's FM no app para Android. Link: ${loja}`,
       `Curtindo Tarde Livre na Rádio Zunara's FM no app para Android. Link: ${loja}`,
     ]);
+  });
+
+  it('with the panel unreachable leaves the unknown station out of the message, no gap in its place', async () => {
+    amb.painel.cenario(cenarios.fora ?? {});
+    const s = await amb.abrir({ relogio: true });
+    // The launch gave up: no station record, no programme.
+    await expect.poll(() => pedidosRadioDoApp(s)).toBeGreaterThan(0);
+    await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
+    await s.pagina.getByRole('button', { name: 'Compartilhar' }).click();
+    expect((await s.bordas()).compartilhamentos).toEqual(['Curtindo a rádio no app para Android.']);
   });
 
   it('reads an ISO-8859-1 programme byte for byte: 0x80-0x9F are not windows-1252 punctuation', async () => {

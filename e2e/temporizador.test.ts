@@ -294,7 +294,7 @@ describe('the sleep timer', () => {
         [
           '- dialog "Temporizador":',
           '  - heading "Temporizador" [level=2]',
-          '  - paragraph: "Agora: 30 minutos restantes. O som diminui aos poucos e o rádio para depois de:"',
+          '  - paragraph: "Agora: 30 minutos restantes. O som diminui aos poucos e a rádio desliga depois de:"',
           '  - button "15 minutos"',
           '  - button "30 minutos" [pressed]',
           '  - button "45 minutos"',

@@ -6,13 +6,15 @@ import type { PlayerQuelta } from './player_quelta.ts';
 /** A start takes a second or two; past this the listener is told the radio is not answering. */
 export const ESPERA_AVISO_MS = 5000;
 export const AVISO_SEM_CONEXAO = 'Sem conexão com a rádio. Tentando de novo…';
-export const AVISO_SEM_REGISTRO = 'Não foi possível falar com a rádio. Toque em Tocar para tentar de novo.';
+// The play control shows an icon, not a word: the text names what the listener sees.
+export const AVISO_SEM_REGISTRO =
+  'Não foi possível falar com a rádio. Toque no botão de tocar para tentar de novo.';
 
 /**
  * The bar's word on the connection, from the stream's state: while the stream is wanted and no sound has
  * come for a few seconds, it is being tried again; once the app gave it up (the launch's record failed or
- * never came) or its address can never play, the radio could not be reached and a tap on "Tocar" tries
- * again. It goes the moment the sound comes, and a stop of the listener's says nothing. Followed only
+ * never came) or its address can never play, the radio could not be reached and a tap on the play control
+ * tries again. It goes the moment the sound comes, and a stop of the listener's says nothing. Followed only
  * while the bar is on screen.
  */
 export class AvisoConexao implements ReactiveController {

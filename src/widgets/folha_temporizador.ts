@@ -65,7 +65,8 @@ export class FolhaTemporizador extends FolhaModal {
     return this._folha(
       html`<h2 id="titulo">Temporizador</h2>
         <p id="explicacao">
-          ${ligado ? html`Agora: ${situacao}. ` : nothing}O som diminui aos poucos e o rádio para depois de:
+          ${ligado ? html`Agora: ${situacao}. ` : nothing}O som diminui aos poucos e a rádio desliga depois
+          de:
         </p>
         <div class="escolhas">
           ${ESCOLHAS_MINUTOS.map((minutos) => {

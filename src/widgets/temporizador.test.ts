@@ -278,7 +278,7 @@ describe('what ends or changes a timer', () => {
 describe('the face of the control', () => {
   it.each([
     ['desligado', 0, 0, '', 'Temporizador'],
-    ['armado', 15, 15 * MIN, '15 min', 'Temporizador: 15 minutos, começa com o som'],
+    ['armado', 15, 15 * MIN, '15 min', 'Temporizador: 15 minutos, a contar de quando a rádio tocar'],
     ['contando', 30, 28 * MIN, '28 min', 'Temporizador: 28 minutos restantes'],
     ['contando', 30, 27 * MIN + 1, '28 min', 'Temporizador: 28 minutos restantes'],
     ['contando', 15, 61_000, '2 min', 'Temporizador: 2 minutos restantes'],

@@ -32,7 +32,10 @@ function faceESituacao({ fase, minutos, restanteMs }: EstadoTemporizador): {
   if (fase === 'desligado') return { texto: '', situacao: '' };
   if (fase === 'desvanecendo') return { texto: '0 s', situacao: 'desligando o som' };
   if (fase === 'armado') {
-    return { texto: `${minutos} min`, situacao: `${plural(minutos, 'minuto', 'minutos')}, começa com o som` };
+    return {
+      texto: `${minutos} min`,
+      situacao: `${plural(minutos, 'minuto', 'minutos')}, a contar de quando a rádio tocar`,
+    };
   }
   const segundos = Math.ceil(restanteMs / 1000);
   if (segundos >= 60) {
