@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { estacaoPadrao } from '../painel/dados.ts';
 import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
+import { NOME_FAIXA_ABAS } from '../src/widgets/faixa_abas.ts';
 import { esperarSom, faceDoControle } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 import { contraste } from './foco.ts';
@@ -16,17 +17,20 @@ const ICONES = {
   instagram: ['icone_home.png', 'icone_website.png', 'whatsapp_icon.png', 'instagram_icon_hover.png'],
 };
 
+/** The strip's tabs, in order: buttons that open, in the strip's navigation landmark. */
+const faixa = (pagina: Page) => pagina.getByRole('navigation', { name: NOME_FAIXA_ABAS });
+const abas = (pagina: Page) => faixa(pagina).getByRole('button');
+const abaMarcada = (pagina: Page) => pagina.locator('faixa-abas button[aria-current="true"]');
+
 /** The file name each tab shows, in order. */
 function icones(pagina: Page): Promise<string[]> {
-  return pagina
-    .getByRole('tab')
-    .evaluateAll((abas) =>
-      abas.map((a) => a.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? ''),
-    );
+  return abas(pagina).evaluateAll((abas) =>
+    abas.map((a) => a.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? ''),
+  );
 }
 
 async function tocarAba(pagina: Page, nome: string): Promise<void> {
-  await pagina.getByRole('tab', { name: nome }).click();
+  await faixa(pagina).getByRole('button', { name: nome, exact: true }).click();
   await pagina.clock.runFor(DURACAO_TROCA_MS);
 }
 
@@ -37,17 +41,26 @@ function redes(nome: string): string {
   return entrada?.link ?? '';
 }
 
+/** The strip as the accessibility tree has it: a landmark of buttons, no tab list. */
+const ARVORE_FAIXA = [
+  '- navigation "Links da rádio":',
+  '  - button "Início"',
+  '  - button "Site"',
+  '  - button "Facebook"',
+  '  - button "Instagram"',
+].join('\n');
+
 describe('the link tabs', () => {
   it('open the record’s addresses and mark the chosen tab with its icon', async () => {
     const s = await amb.abrir({ relogio: true });
     await esperarSom(s.pagina);
-    expect(await s.pagina.getByRole('tab').count()).toBe(4);
+    expect(await abas(s.pagina).count()).toBe(4);
     expect(await icones(s.pagina)).toEqual(ICONES.inicio);
     expect((await s.bordas()).aberturas).toEqual([]);
 
     await tocarAba(s.pagina, 'Instagram');
     expect(await icones(s.pagina)).toEqual(ICONES.instagram);
-    expect(await s.pagina.getByRole('tab', { name: 'Instagram' }).getAttribute('aria-selected')).toBe('true');
+    expect(await abaMarcada(s.pagina).getAttribute('aria-label')).toBe('Instagram');
     await tocarAba(s.pagina, 'Instagram');
     expect((await s.bordas()).aberturas).toEqual([redes('instagram')]);
 
@@ -64,6 +77,36 @@ describe('the link tabs', () => {
     ]);
     // The stream was never touched by the tabs.
     expect(await faceDoControle(s.pagina)).toBe('Parar');
+  });
+
+  it('are what they do to a screen reader and a keyboard: buttons that open, each a Tab stop, the arrows choosing nothing', async () => {
+    const s = await amb.abrir({ relogio: true });
+    await esperarSom(s.pagina);
+    await tocarAba(s.pagina, 'Site');
+    expect(await s.pagina.getByRole('tab').count()).toBe(0);
+    expect(await s.pagina.getByRole('tablist').count()).toBe(0);
+    expect(await faixa(s.pagina).ariaSnapshot()).toBe(ARVORE_FAIXA);
+    const aberturas = (await s.bordas()).aberturas.length;
+    const focada = () =>
+      s.pagina.evaluate(() => {
+        let el: Element | null = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        return el?.getAttribute('aria-label') ?? '';
+      });
+    await abas(s.pagina).first().focus();
+    for (const tecla of ['ArrowRight', 'ArrowDown', 'End', 'ArrowLeft', 'Home']) {
+      await s.pagina.keyboard.press(tecla);
+      await s.pagina.clock.runFor(DURACAO_TROCA_MS);
+    }
+    expect([await focada(), await abaMarcada(s.pagina).getAttribute('aria-label')]).toEqual([
+      'Início',
+      'Site',
+    ]);
+    expect((await s.bordas()).aberturas).toHaveLength(aberturas);
+    for (const nome of ['Site', 'Facebook', 'Instagram']) {
+      await s.pagina.keyboard.press('Tab');
+      expect(await focada()).toBe(nome);
+    }
   });
 
   it('with no website a tap only changes the icons; each change redraws the screen with the stream address', async () => {
@@ -95,7 +138,7 @@ describe('the link tabs', () => {
       const s = await amb.abrir({ relogio: true });
       await esperarSom(s.pagina);
       if (nome !== 'Início') await tocarAba(s.pagina, nome);
-      const barras = await s.pagina.getByRole('tab').evaluateAll((abas) =>
+      const barras = await abas(s.pagina).evaluateAll((abas) =>
         abas.map((a) => {
           const barra = getComputedStyle(a, '::after');
           const caixa = a.getBoundingClientRect();
@@ -115,7 +158,7 @@ describe('the link tabs', () => {
       );
       expect(marcadas.map((b) => b.nome)).toEqual([nome]);
       expect(marcadas[0]?.abaixo).toBe(true);
-      expect(await s.pagina.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(nome);
+      expect(await abaMarcada(s.pagina).getAttribute('aria-label')).toBe(nome);
     },
   );
 });

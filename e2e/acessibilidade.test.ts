@@ -7,7 +7,7 @@ import { comAmbiente } from './com_ambiente.ts';
 const amb = comAmbiente();
 
 describe('accessibility', () => {
-  it('has no serious or critical finding while loading, playing, stopped, and with each tab chosen', async () => {
+  it('has no moderate, serious or critical finding while loading, playing, stopped, and with each tab chosen', async () => {
     amb.painel.cenario({ stream: { esperaInicial: 6000 } });
     const s = await amb.abrir({ relogio: true });
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
@@ -18,7 +18,7 @@ describe('accessibility', () => {
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
     achados.parado = await auditar(s.pagina);
     for (const aba of ['Site', 'Facebook', 'Instagram', 'Início']) {
-      await s.pagina.getByRole('tab', { name: aba }).click();
+      await s.pagina.getByRole('button', { name: aba, exact: true }).click();
       await s.pagina.clock.runFor(DURACAO_TROCA_MS);
       achados[aba] = await auditar(s.pagina);
     }

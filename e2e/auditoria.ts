@@ -10,7 +10,11 @@ interface Violacao {
   nodes: { target: unknown }[];
 }
 
-/** Serious and critical findings of axe on the page as it stands (shadow roots included). */
+/**
+ * Moderate, serious and critical findings of axe on the page as it stands (shadow roots included): the
+ * moderate ones are where a screen reader's user finds their way (a main landmark, the heading, nothing
+ * outside the landmarks).
+ */
 export async function auditar(pagina: Page): Promise<string[]> {
   // Evaluated by the driver, so the page's CSP (no inline script but its one hashed starter) does not stand in the audit's way.
   await pagina.evaluate(AXE);
@@ -19,6 +23,6 @@ export async function auditar(pagina: Page): Promise<string[]> {
     return (await axe.run()).violations;
   });
   return violacoes
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
 }

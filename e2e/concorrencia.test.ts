@@ -43,7 +43,9 @@ describe('never two streams at once', () => {
     await esperarSom(s.pagina);
     const desde = amb.painel.ouvintes().length - 1;
     for (let i = 0; i < 16; i++) {
-      await s.pagina.getByRole('tab', { name: ['Site', 'Início', 'Instagram', 'Facebook'][i % 4] }).click();
+      await s.pagina
+        .getByRole('button', { name: ['Site', 'Início', 'Instagram', 'Facebook'][i % 4], exact: true })
+        .click();
       await s.pagina.waitForTimeout(DURACAO_TROCA_MS + 700);
     }
     amb.painel.cenario({});

@@ -145,7 +145,7 @@ describe('the studio contact control', () => {
     expect(await folhaAberta(s.pagina)).toBe(true);
   });
 
-  it('axe finds nothing serious or critical with the control shown and with its sheet open', async () => {
+  it('axe finds nothing moderate, serious or critical with the control shown and with its sheet open', async () => {
     const s = await pronta();
     const achados: Record<string, string[]> = { controle: await auditar(s.pagina) };
     await abrirFolha(s.pagina);
@@ -158,7 +158,7 @@ describe('the studio contact control, on hostile or empty records', () => {
   /** Once the site tab opens the record's address, the screen has drawn from its own record. */
   async function comRegistroProprio(): Promise<Sessao> {
     const s = await amb.abrir({ relogio: true });
-    await s.pagina.getByRole('tab', { name: 'Site' }).click();
+    await s.pagina.getByRole('button', { name: 'Site', exact: true }).click();
     await expect.poll(async () => (await s.bordas()).aberturas).toEqual([padrao('site')]);
     return s;
   }

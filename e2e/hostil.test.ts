@@ -109,7 +109,7 @@ describe('hostile panel data', () => {
     const s = await abrirVigiado();
     await esperarSom(s.pagina);
     for (const aba of ['Site', 'Facebook', 'Instagram']) {
-      await s.pagina.getByRole('tab', { name: aba }).click();
+      await s.pagina.getByRole('button', { name: aba, exact: true }).click();
       await s.pagina.clock.runFor(DURACAO_TROCA_MS);
     }
     expect((await s.bordas()).aberturas).toEqual([]);

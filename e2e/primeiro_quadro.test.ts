@@ -160,8 +160,10 @@ describe('the first frame', () => {
     await expect
       .poll(() =>
         s.pagina
-          .getByRole('tab')
-          .evaluateAll((abas) => abas.every((a) => a.querySelector('img')?.complete === true)),
+          .locator('faixa-abas button img')
+          .evaluateAll(
+            (icones) => icones.length === 4 && icones.every((i) => (i as HTMLImageElement).complete),
+          ),
       )
       .toBe(true);
     // Layout shifts are reported after the frame that made them.

@@ -378,7 +378,7 @@ describe('the sleep timer', () => {
     expect(await folhaAberta(s.pagina)).toBe(true);
   });
 
-  it('axe finds nothing serious or critical with the sheet open, with a timer running, and with both', async () => {
+  it('axe finds nothing moderate, serious or critical with the sheet open, with a timer running, and with both', async () => {
     const s = await tocando(await amb.abrir({ relogio: true }));
     await controle(s.pagina).click();
     await expect.poll(() => folhaAberta(s.pagina)).toBe(true);

@@ -36,7 +36,7 @@ const FALHAS: [string, Falha][] = [
 ];
 
 async function tocarAba(pagina: Page, nome: string): Promise<void> {
-  await pagina.getByRole('tab', { name: nome }).click();
+  await pagina.getByRole('button', { name: nome, exact: true }).click();
   await pagina.clock.runFor(DURACAO_TROCA_MS);
 }
 

@@ -16,7 +16,7 @@ const rede = (nome: string) =>
   )?.link;
 
 async function tocarAba(pagina: Page, nome: string): Promise<void> {
-  await pagina.getByRole('tab', { name: nome }).click();
+  await pagina.getByRole('button', { name: nome, exact: true }).click();
   await pagina.clock.runFor(DURACAO_TROCA_MS);
 }
 

@@ -74,7 +74,17 @@ export class HomePage extends DesenhoEmTarefa {
       .resto.desenhando {
         display: none;
       }
+      /* The screen's one landmark, laid out as the screen itself: the logo on top, the panels at the foot. */
+      main {
+        flex: 1 1 auto;
+        min-height: 0;
+        display: flex;
+        flex-direction: column;
+        justify-content: flex-end;
+      }
       .area-logo {
+        margin: 0;
+        font: inherit;
         flex: 1 1 auto;
         min-height: 0;
         display: flex;
@@ -158,8 +168,9 @@ export class HomePage extends DesenhoEmTarefa {
     this.requestUpdate();
   }
 
+  /** The logo is the station's name, and the screen's heading: its image's text names it. */
   _carregarTelaHome(): TemplateResult {
-    return html`<div class="area-logo">${ImagemFundo.fundo()}</div>`;
+    return html`<h1 class="area-logo">${ImagemFundo.fundo()}</h1>`;
   }
 
   /**
@@ -167,7 +178,7 @@ export class HomePage extends DesenhoEmTarefa {
    * tabs before them. Until every piece has drawn, the page's static frame is what shows.
    */
   protected override render(): TemplateResult {
-    return html`
+    return html`<main>
       ${this._carregarTelaHome()}
       <div class="resto desenhando">
         <div class="painel-player"><player-page></player-page></div>
@@ -181,7 +192,7 @@ export class HomePage extends DesenhoEmTarefa {
         <botao-temporizador class="temporizador" .quelta=${this._quelta}></botao-temporizador>
         <botao-contato class="contato"></botao-contato>
       </div>
-    `;
+    </main>`;
   }
 
   /** Until its first drawing, which may wait for the station record, the static frame shows through. */

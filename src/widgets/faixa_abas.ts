@@ -1,18 +1,23 @@
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { DesenhoEmTarefa } from './desenho_em_tarefa.ts';
 import type { ControladorAbas } from './abas.ts';
+
+/** What the strip is called to a screen reader, among the page's landmarks. */
+export const NOME_FAIXA_ABAS = 'Links da rádio';
 
 /**
  * The tab strip: equal widths, nothing around or between the tabs, no tint. The highlighted icon alone
  * is a green too light on white to be seen by all, and the third tab has none: a black bar under the
- * chosen tab marks it too. A tab list for keyboards and screen readers.
+ * chosen tab marks it too. They look like tabs but each opens another app, so to keyboards and screen
+ * readers they are what they do: buttons in a navigation landmark, each its own Tab stop, the one last
+ * chosen marked current.
  */
 export class FaixaAbas extends DesenhoEmTarefa {
   static override styles = css`
     :host {
       display: block;
     }
-    [role='tablist'] {
+    nav {
       display: flex;
       margin: 0;
       padding: 0;
@@ -37,7 +42,7 @@ export class FaixaAbas extends DesenhoEmTarefa {
       outline-offset: -2px;
     }
     /* In the panel's space below the icon, so the strip keeps its height. */
-    button[aria-selected='true']::after {
+    button[aria-current='true']::after {
       content: '';
       position: absolute;
       left: 50%;
@@ -62,20 +67,18 @@ export class FaixaAbas extends DesenhoEmTarefa {
 
   protected override render(): TemplateResult {
     const atual = this.controlador.indice;
-    // Every tab stays in the Tab order: choosing one opens another app, so arrows must not choose.
-    return html`<div role="tablist">
+    return html`<nav aria-label=${NOME_FAIXA_ABAS}>
       ${this.abas.map(
         (aba, i) =>
           html`<button
-            role="tab"
-            aria-selected=${i === atual ? 'true' : 'false'}
+            aria-current=${i === atual ? 'true' : nothing}
             aria-label=${this.nomes[i] ?? ''}
             @click=${() => this._escolher(i)}
           >
             ${aba}
           </button>`,
       )}
-    </div>`;
+    </nav>`;
   }
 
   private _escolher(i: number): void {
