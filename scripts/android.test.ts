@@ -109,6 +109,38 @@ describe('npm run android without an Android SDK', () => {
     expect(rede).not.toMatch(/<domain-config|src="user"|overridePins/);
   });
 
+  // android.R.attr#configChanges at compileSdk 36, in ActivityInfo's bit order (CONFIG_MCC up to
+  // CONFIG_ASSETS_PATHS, API 36). A change the activity does not declare relaunches it, and the WebView
+  // loads the app anew: a stopped radio would play again.
+  it('takes every configuration change compileSdk 36 lists, so none relaunches the activity', () => {
+    const declaradas = (
+      atributos(ler('AndroidManifest.xml'), 'activity')['android:configChanges'] ?? ''
+    ).split('|');
+    expect(declaradas.sort()).toEqual(
+      [
+        'mcc',
+        'mnc',
+        'locale',
+        'touchscreen',
+        'keyboard',
+        'keyboardHidden',
+        'navigation',
+        'orientation',
+        'screenLayout',
+        'uiMode',
+        'screenSize',
+        'smallestScreenSize',
+        'density',
+        'layoutDirection',
+        'colorMode',
+        'grammaticalGender',
+        'fontWeightAdjustment',
+        'fontScale',
+        'assetsPaths',
+      ].sort(),
+    );
+  });
+
   it('names the app in its strings', () => {
     const nome = /<string name="app_name">(.*?)<\/string>/.exec(ler('res', 'values', 'strings.xml'))?.[1];
     expect(nome?.replace(/\\'/g, "'")).toBe("Rádio Zunara's FM");

@@ -21,6 +21,8 @@ export interface AmbienteTelefone {
       antes?: (t: Telefone) => Promise<void>;
       /** The phone's API level (default 36). */
       api?: number;
+      /** capacitor.config.json's plugins, over the build's own. */
+      plugins?: Record<string, Record<string, unknown>>;
     },
   ): Promise<Telefone>;
 }
@@ -72,7 +74,10 @@ export function comTelefone(): AmbienteTelefone {
       aberto = await abrirTelefone({
         navegador: pronto(navegador),
         assets: op.assets ?? a.assets,
-        config: a.config,
+        config:
+          op.plugins === undefined
+            ? a.config
+            : { ...a.config, plugins: { ...a.config.plugins, ...op.plugins } },
         modo,
         ...(op.relogio === undefined ? {} : { relogio: op.relogio }),
         ...(op.semPlugins === undefined ? {} : { semPlugins: op.semPlugins }),

@@ -46,27 +46,52 @@ export class Sono {
   private _fila: Promise<void> = Promise.resolve();
   private readonly _sairVigilia: () => void;
 
-  private constructor(
-    private readonly _cdp: CDPSession,
-    private readonly _pagina: Page,
-    private readonly _vigilia: PluginVigiliaNativo,
-  ) {
+  private _cdp: CDPSession | undefined;
+  private _pagina: Page | undefined;
+
+  private constructor(private readonly _vigilia: PluginVigiliaNativo) {
     this._sairVigilia = _vigilia.aoMudar(() => void this._rever());
   }
 
-  /** Before the app's page loads: the media elements' state is followed from its first script on. */
+  /**
+   * Before the app's page loads: the media elements' state is followed from its first script on, in
+   * every page the context opens; seguir() names the one that is the WebView's now.
+   */
   static async criar(contexto: BrowserContext, pagina: Page, vigilia: PluginVigiliaNativo): Promise<Sono> {
-    const cdp = await contexto.newCDPSession(pagina);
-    await cdp.send('Debugger.enable');
-    const sono = new Sono(cdp, pagina, vigilia);
+    const sono = new Sono(vigilia);
     await contexto.exposeBinding(BINDING_SOM, ({ frame }, tocando: boolean) => {
-      if (frame !== pagina.mainFrame()) return;
+      if (frame !== sono._pagina?.mainFrame()) return;
       sono._som = tocando;
       void sono._rever();
     });
     await contexto.addInitScript({ content: SOM_NA_PAGINA });
-    pagina.on('close', () => sono._sairVigilia());
+    contexto.on('close', () => sono._sairVigilia());
+    await sono.seguir(pagina);
     return sono;
+  }
+
+  /** The renderer gone: nothing of the page sounds or runs any more, and nothing is left to hold. */
+  esquecer(): Promise<void> {
+    this._fila = this._fila.then(() => {
+      this._pagina = undefined;
+      this._cdp = undefined;
+      this._som = false;
+      this._dormindo = false;
+    });
+    return this._rever();
+  }
+
+  /** A new WebView, whose page sounds nothing yet and was never held. */
+  async seguir(pagina: Page): Promise<void> {
+    const cdp = await pagina.context().newCDPSession(pagina);
+    await cdp.send('Debugger.enable');
+    this._fila = this._fila.then(() => {
+      this._pagina = pagina;
+      this._cdp = cdp;
+      this._som = false;
+      this._dormindo = false;
+    });
+    await this._rever();
   }
 
   get telaLigada(): boolean {
@@ -125,7 +150,7 @@ export class Sono {
           this._paredeAdiantada += agora;
           return;
         }
-        await this._pagina.clock.runFor(agora);
+        await this._pagina?.clock.runFor(agora);
         correu += agora;
       });
       await this._fila;
@@ -144,8 +169,10 @@ export class Sono {
     const adiantar = this._paredeAdiantada;
     if (adiantar === 0) return;
     this._paredeAdiantada = 0;
-    const agora = await this._pagina.evaluate(() => Date.now());
-    await this._pagina.clock.setSystemTime(agora + adiantar);
+    const pagina = this._pagina;
+    if (pagina === undefined) return;
+    const agora = await pagina.evaluate(() => Date.now());
+    await pagina.clock.setSystemTime(agora + adiantar);
   }
 
   private _rever(): Promise<void> {
@@ -155,18 +182,19 @@ export class Sono {
 
   private async _aplicar(): Promise<void> {
     const dormir = !this._telaLigada && !this._vigilia.cpu && !this._som && this._despertares === 0;
-    if (dormir === this._dormindo) return;
+    const cdp = this._cdp;
+    if (dormir === this._dormindo || cdp === undefined || this._pagina?.isClosed() !== false) return;
     if (dormir) {
-      const pausou = new Promise<void>((ok) => this._cdp.once('Debugger.paused', () => ok()));
-      await this._cdp.send('Debugger.pause');
+      const pausou = new Promise<void>((ok) => cdp.once('Debugger.paused', () => ok()));
+      await cdp.send('Debugger.pause');
       // The pause takes the next statement the page runs; one is run now so it does not wait for a timer,
       // and that one statement finishes only on waking.
-      this._cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: false }).catch(() => undefined);
+      cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: false }).catch(() => undefined);
       await pausou;
       this._dormindo = true;
     } else {
       this._dormindo = false;
-      await this._cdp.send('Debugger.resume');
+      await cdp.send('Debugger.resume');
       await this._adiantarParede();
     }
   }

@@ -1,12 +1,13 @@
 // The phone shell: the synced assets served at http://localhost as WebViewLocalServer serves them,
 // Capacitor's own bridge script injected as the WebView would, and the native side of every plugin
 // answering through the bridge from Node.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { TELEFONE } from '../e2e/ambiente.ts';
 import type { ConfigNativa } from './construir.ts';
 import { Atividade, type NivelApi } from './atividade.ts';
-import { PLUGINS_DO_NUCLEO, pluginsRegistrados } from './java.ts';
+import { JAVA_DO_APP, PLUGINS_DO_NUCLEO, RAIZ, pluginsRegistrados } from './java.ts';
 import { Ponte, type MorteDoApp, type PluginNativo } from './ponte.ts';
 import { criarPluginApp, type PluginAppNativo } from './plugins/app.ts';
 import { criarPluginAbridor, type PluginAbridorNativo } from './plugins/abridor.ts';
@@ -48,13 +49,41 @@ export interface OpcoesTelefone {
   semPlugins?: string[];
   /** The phone's Android version (API level); the rules that differ follow it. Default 36. */
   api?: NivelApi;
+  /** The activity's android:configChanges, as an APK built from another manifest has them; the app's own unless set. */
+  configChanges?: string[];
+  /**
+   * Whether the app claims a gone renderer (a WebViewListener whose onRenderProcessGone returns true):
+   * the process lives and the activity makes a new WebView. MainActivity.java's own unless set.
+   */
+  reclamaRenderizador?: boolean;
+}
+
+/** What a configuration change does to the activity. */
+export type EfeitoConfiguracao = 'onConfigurationChanged' | 'recriada' | 'recriada ao voltar';
+
+/** The activity's android:configChanges in the app's manifest. */
+export function mudancasDeclaradas(): string[] {
+  const manifesto = readFileSync(join(RAIZ, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const atividade = /<activity\b[^>]*>/.exec(manifesto)?.[0] ?? '';
+  return (/android:configChanges="([^"]*)"/.exec(atividade)?.[1] ?? '').split('|').filter((m) => m !== '');
+}
+
+/**
+ * Whether MainActivity adds a WebViewListener whose onRenderProcessGone claims the loss: without one,
+ * BridgeWebViewClient returns false and the WebView kills the app.
+ */
+export function atividadeReclamaRenderizador(): boolean {
+  const fonte = readFileSync(join(JAVA_DO_APP, 'MainActivity.java'), 'utf8');
+  const corpo = /boolean onRenderProcessGone\([^)]*\)\s*\{([\s\S]*?)\n {4}\}/.exec(fonte)?.[1] ?? '';
+  return /return true;/.test(corpo);
 }
 
 export interface Telefone {
   modo: ModoInjecao;
   contexto: BrowserContext;
-  pagina: Page;
-  cdp: CDPSession;
+  /** The WebView's page: a new one after the activity is recreated. */
+  readonly pagina: Page;
+  readonly cdp: CDPSession;
   ponte: Ponte;
   http: PluginHttpNativo;
   midia: PluginMidiaNativo;
@@ -108,6 +137,26 @@ export interface Telefone {
    */
   perderFocoAudio(): Promise<void>;
   recuperarFocoAudio(): Promise<void>;
+  /**
+   * The listener changes a setting (font size, say). A change the activity's configChanges declare
+   * reaches onConfigurationChanged and nothing else; any other relaunches it: at once when it shows,
+   * and when it next shows when it is stopped (ActivityThread relaunches a stopped activity on its start).
+   */
+  mudarConfiguracao(mudanca: string): EfeitoConfiguracao;
+  /**
+   * Resolves once the relaunch under way, if any, has its new page loaded: onDestroy (the plugins'
+   * handleOnDestroy, the activity's service bindings gone), then a new activity, bridge and WebView.
+   */
+  relancamento(): Promise<void>;
+  /** How many times the activity was recreated. */
+  readonly recriacoes: number;
+  /** The WebView's renderer killed (low memory in the background, a renderer crash). */
+  matarRenderizador(): Promise<void>;
+  /**
+   * The listener swipes the app from the recents screen: the task goes, its activity finishes
+   * (onStop, onDestroy), and the service has onTaskRemoved, which MediaSessionService leaves as Service's.
+   */
+  deslizarDosRecentes(): Promise<void>;
   fechar(): Promise<void>;
 }
 
@@ -184,8 +233,10 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     // station's real panel and stream are public addresses, where no such check applies.
     permissions: ['local-network-access'],
   });
-  const pagina = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(pagina);
+  let pagina = await contexto.newPage();
+  let cdp = await contexto.newCDPSession(pagina);
+  const declaradas = new Set(op.configChanges ?? mudancasDeclaradas());
+  const reclama = op.reclamaRenderizador ?? atividadeReclamaRenderizador();
 
   const entregar = async (json: string): Promise<void> => {
     const expressao =
@@ -236,15 +287,13 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const ouvintesSaida = criarOuvintes(ponte);
   const saidaRuidosa = comBase(criarPluginSaidaRuidosa(ouvintesSaida), ouvintesSaida);
   const vigilia = comBase(criarPluginVigilia());
-  // The WebView gone with its activity (handleOnDestroy), or with the process, which takes its wake
-  // locks along: either way nothing holds them after the page.
-  pagina.on('close', () => vigilia.aoDestruir());
-  const fotoPrograma = comBase(
-    criarPluginFotoPrograma({
-      morrer: (causa) => ponte.morrer({ causa, pluginId: 'FotoPrograma', metodo: 'buscar' }),
-    }),
-  );
-  pagina.on('close', () => fotoPrograma.aoDestruir());
+  const novaFoto = () =>
+    comBase(
+      criarPluginFotoPrograma({
+        morrer: (causa) => ponte.morrer({ causa, pluginId: 'FotoPrograma', metodo: 'buscar' }),
+      }),
+    );
+  let fotoPrograma = novaFoto();
   const paraSegundoPlano = (): void => {
     if (!atividade.visivel) return;
     atividade.esconder();
@@ -265,7 +314,52 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const destruir = async (): Promise<void> => {
     paraSegundoPlano();
     destruida = true;
+    midia.aoDesvincular();
     await pagina.close().catch(() => undefined);
+  };
+  let relancamento: Promise<void> = Promise.resolve();
+  let recriarAoMostrar = false;
+  let recriacoes = 0;
+  /**
+   * ActivityThread's relaunch, or the activity's own recreate(): onStop if it showed, onDestroy (not
+   * finishing: Bridge.onDestroy, each plugin's handleOnDestroy), the old WebView destroyed, then a new
+   * activity whose bridge loads the plugins and the app's page, onStart and onResume.
+   */
+  const recriar = async (): Promise<void> => {
+    recriarAoMostrar = false;
+    recriacoes++;
+    paraSegundoPlano();
+    const velha = pagina;
+    // The page's locks and the picture's threads go with the old bridge; the new one has its own.
+    vigilia.aoDestruir();
+    fotoPrograma.aoDestruir();
+    midia.aoDesvincular();
+    pagina = await contexto.newPage();
+    cdp = await contexto.newCDPSession(pagina);
+    seguirPagina(pagina);
+    await velha.close().catch(() => undefined);
+    fotoPrograma = novaFoto();
+    if (op.relogio === true) await pagina.clock.install();
+    await sono.seguir(pagina);
+    atividade.mostrar();
+    midia.aoCarregar();
+    app.mudouEstado(true);
+    await pagina.goto(partida).catch((erro: unknown) => {
+      if (ponte.morte === undefined) throw erro;
+    });
+  };
+  const relancar = (): void => {
+    relancamento = recriar();
+  };
+  /** BridgeWebViewClient.onRenderProcessGone: the listeners' claim, or the WebView kills the process. */
+  const aoPerderRenderizador = (): void => {
+    if (!reclama) {
+      ponte.morrer({ causa: 'onRenderProcessGone' });
+      return;
+    }
+    void sono.esquecer();
+    if (atividade.visivel) relancar();
+    else recriarAoMostrar = true;
   };
   for (const id of ['CapacitorCookies', 'WebView', 'SystemBars']) comBase({ id, metodos: {} });
 
@@ -307,11 +401,20 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
 
   const erros: string[] = [];
   const logs: string[] = [];
-  pagina.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
-  // Chromium's renderer gone: BridgeWebViewClient.onRenderProcessGone returns false, and a WebView whose
-  // client does not claim it kills the app.
-  pagina.on('crash', () => ponte.morrer({ causa: 'onRenderProcessGone' }));
-  pagina.on('console', (m) => logs.push(m.text()));
+  /** What the shell follows of each WebView's page. */
+  function seguirPagina(p: Page): void {
+    p.on('pageerror', (e) => erros.push(`${e.name}: ${e.message}`));
+    p.on('crash', aoPerderRenderizador);
+    p.on('console', (m) => logs.push(m.text()));
+    // The WebView gone with its activity (handleOnDestroy), or with the process, which takes its wake
+    // locks along: either way nothing holds them after the page.
+    p.on('close', () => {
+      if (p !== pagina) return;
+      vigilia.aoDestruir();
+      fotoPrograma.aoDestruir();
+    });
+  }
+  seguirPagina(pagina);
   if (op.relogio === true) await pagina.clock.install();
   const sono = await Sono.criar(contexto, pagina, vigilia);
 
@@ -332,8 +435,12 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   return {
     modo: op.modo,
     contexto,
-    pagina,
-    cdp,
+    get pagina() {
+      return pagina;
+    },
+    get cdp() {
+      return cdp;
+    },
     ponte,
     http,
     midia,
@@ -353,6 +460,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     url,
     abrir: async () => {
       atividade.mostrar();
+      // Bridge's registerAllPlugins in onCreate: each plugin's load().
+      midia.aoCarregar();
       // An app that dies while it loads takes its page with it, as the crash says by itself.
       await pagina.goto(partida).catch((erro: unknown) => {
         if (ponte.morte === undefined) throw erro;
@@ -361,6 +470,10 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     paraSegundoPlano,
     paraPrimeiroPlano: () => {
       if (atividade.visivel || destruida) return;
+      if (recriarAoMostrar) {
+        relancar();
+        return;
+      }
       atividade.mostrar();
       ponte.retomarAtividade();
       // BridgeActivity.onResume: App.fireStatusChange(true).
@@ -398,6 +511,23 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     despertar: (ms) => sono.despertar(ms),
     perderFocoAudio: () => focoAudio('pause'),
     recuperarFocoAudio: () => focoAudio('play'),
+    mudarConfiguracao(mudanca) {
+      if (declaradas.has(mudanca)) return 'onConfigurationChanged';
+      if (atividade.visivel) {
+        relancar();
+        return 'recriada';
+      }
+      recriarAoMostrar = true;
+      return 'recriada ao voltar';
+    },
+    relancamento: () => relancamento,
+    get recriacoes() {
+      return recriacoes;
+    },
+    matarRenderizador: async () => {
+      await cdp.send('Page.crash').catch(() => undefined);
+    },
+    deslizarDosRecentes: () => destruir(),
     fechar: () => contexto.close(),
   };
 }

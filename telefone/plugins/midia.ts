@@ -149,6 +149,14 @@ export interface PluginMidiaNativo extends PluginNativo {
   botaoDeMidia(
     tecla: 'KEYCODE_MEDIA_PLAY' | 'KEYCODE_MEDIA_PAUSE' | 'KEYCODE_MEDIA_STOP',
   ): 'sessao' | 'servico sem sessao';
+  /** MediaSessionPlugin.load, with each new bridge: with foregroundService 'always' it starts the service. */
+  aoCarregar(): void;
+  /**
+   * The activity destroyed: its context's bindings go (LoadedApk.removeContextRegistrations), so the
+   * service's onUnbind runs destroy(): the session released, stopForeground and stopSelf. The plugin
+   * instance goes with its bridge; the next bridge's starts from its fields' defaults.
+   */
+  aoDesvincular(): void;
 }
 
 /**
@@ -316,6 +324,17 @@ export function criarPluginMidia(
     },
     aoParar() {
       if (startServiceOnlyDuringPlayback && servico !== null && !isPlaybackActive()) pararServico();
+    },
+    aoCarregar() {
+      if (!startServiceOnlyDuringPlayback) iniciarServico();
+    },
+    aoDesvincular() {
+      conectando = false;
+      pararServico();
+      title = artist = album = '';
+      artwork = null;
+      playbackState = 'none';
+      actionHandlers.clear();
     },
     metodos: {
       async setMetadata(c) {
