@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { formasDoPrograma, fotoQueCarrega } from '../painel/programas.ts';
 import { esperarSom, linhaNoAr, type Sessao } from './ambiente.ts';
@@ -13,6 +15,12 @@ const linhaLocutor = (s: Sessao) =>
       ? null
       : { texto: linha.textContent, elementos: linha.children.length };
   });
+/** The picture as the page hands it to the session: its own bytes as a data: address, fetched once. */
+const comoDado = (endereco: unknown) => {
+  const arquivo = new URL(String(endereco)).pathname;
+  const bytes = readFileSync(join(import.meta.dirname, '..', arquivo));
+  return [{ src: `data:image/png;base64,${bytes.toString('base64')}`, sizes: '', type: '' }];
+};
 const ultimaArte = async (s: Sessao) => (await s.bordas()).midia.metadados.at(-1)?.artwork;
 /** The picture requests the simulator saw since the `desde`-th request, by the query that names them. */
 const pedidosDeFoto = (desde: number) =>
@@ -42,14 +50,15 @@ describe('the line under "NO AR:"', () => {
         forma.caso,
         forma.linha === '' ? null : { texto: forma.linha, elementos: 0 },
       ]);
-      const arte = forma.arte === 'foto' ? [{ src: forma.programa.imagem, sizes: '', type: '' }] : LOGO();
+      const arte = forma.arte === 'foto' ? comoDado(forma.programa.imagem) : LOGO();
       await expect.poll(() => ultimaArte(s), { message: forma.caso }).toEqual(arte);
     }
     expect(await noAr.getAttribute('data-marca')).toBe('a mesma');
     expect(await noAr.getAttribute('aria-live')).toBe('polite');
     expect(await s.pagina.title()).toBe(titulo);
-    // The browser itself fetched each picture it was handed, and nothing else the panel named.
-    expect([...new Set(pedidosDeFoto(antes))].sort()).toEqual(
+    // Each picture was fetched once, by the page, and nothing else the panel named: given the address,
+    // Chromium fetches it twice.
+    expect(pedidosDeFoto(antes).sort()).toEqual(
       formas
         .filter((f) => f.arte === 'foto')
         .map((f) => String(f.programa.imagem).replace(amb.painel.url, ''))

@@ -23,3 +23,26 @@ export interface ControlesMidia {
   definirEstado(estado: EstadoMidia): Promise<void>;
   definirAcao(acao: AcaoMidia, fazer: () => void): Promise<void>;
 }
+
+/**
+ * One read of the programme's picture at a time, by its address: a show that comes while that picture is
+ * on its way takes the read under way instead of asking for it again. A read that failed is asked for
+ * again next time; undefined is the failure.
+ */
+export function leitorDeFoto(
+  ler: (endereco: string) => Promise<string>,
+): (endereco: string) => Promise<string | undefined> {
+  let ultima: { endereco: string; leitura: Promise<string | undefined> } | undefined;
+  return (endereco) => {
+    if (ultima?.endereco === endereco) return ultima.leitura;
+    const esta = {
+      endereco,
+      leitura: ler(endereco).catch(() => {
+        if (ultima === esta) ultima = undefined;
+        return undefined;
+      }),
+    };
+    ultima = esta;
+    return esta.leitura;
+  };
+}

@@ -106,6 +106,47 @@ describe('the programme’s picture on the phone', () => {
     ]);
   });
 
+  it('a show while its picture is on its way takes that read: one fetch, and the newest show gets it', async () => {
+    const f = pluginMidiaFalso();
+    const lidas: string[] = [];
+    const { pedidas, lerFoto } = fotos();
+    const controles = criarControlesMidiaNativos(
+      f.plugin,
+      () => Promise.resolve(LOGO),
+      (endereco) => {
+        lidas.push(endereco);
+        return lerFoto(endereco);
+      },
+    );
+    const primeiro = controles.mostrar(com('Bom Dia', 'http://p.example/a.png'));
+    await vi.waitFor(() => expect(pedidas.size).toBe(1));
+    const segundo = controles.mostrar({ ...com('Bom Dia', 'http://p.example/a.png'), artista: 'Outra' });
+    await vi.waitFor(() => expect(f.metadados).toHaveLength(2));
+    pedidas.get('http://p.example/a.png')?.resolver('data:image/png;base64,QQ==');
+    await Promise.all([primeiro, segundo]);
+    expect(lidas).toEqual(['http://p.example/a.png']);
+    expect(f.metadados.map((m) => [m.artist, arte(m)])).toEqual([
+      ["Rádio Zunara's FM", LOGO],
+      ['Outra', LOGO],
+      ['Outra', 'data:image/png;base64,QQ=='],
+    ]);
+  });
+
+  it('a picture that failed is asked for again the next time its programme is shown', async () => {
+    const f = pluginMidiaFalso();
+    let vezes = 0;
+    const controles = criarControlesMidiaNativos(
+      f.plugin,
+      () => Promise.resolve(LOGO),
+      () =>
+        ++vezes === 1 ? Promise.reject(new Error('503')) : Promise.resolve('data:image/png;base64,Mg=='),
+    );
+    await controles.mostrar(com('Bom Dia', 'http://p.example/a.png'));
+    await controles.mostrar({ ...com('Bom Dia', 'http://p.example/a.png'), artista: 'Outra' });
+    expect(vezes).toBe(2);
+    expect(f.metadados.map(arte)).toEqual([LOGO, LOGO, 'data:image/png;base64,Mg==']);
+  });
+
   it('the same programme shown again takes its loaded picture at once, without a second fetch', async () => {
     const f = pluginMidiaFalso();
     let vezes = 0;

@@ -1,5 +1,5 @@
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
-import type { ControlesMidia, MetadadosMidia } from './controles_midia.ts';
+import { leitorDeFoto, type ControlesMidia, type MetadadosMidia } from './controles_midia.ts';
 
 export type PluginMidia = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'>;
 
@@ -29,6 +29,7 @@ export function criarControlesMidiaNativos(
     Promise.reject(new Error(`sem leitor de fotos para ${endereco}`)),
 ): ControlesMidia {
   const artes = new Map<string, Promise<string>>();
+  const lerUmaFoto = leitorDeFoto(lerFoto);
   const arteDe = (caminho: string): Promise<string | undefined> => {
     let src = artes.get(caminho);
     if (src === undefined) {
@@ -66,7 +67,7 @@ export function criarControlesMidiaNativos(
       // A new programme shows the logo at once, never the last one's picture; its own joins once in.
       await enviar(metadados, logo);
       if (foto === undefined) return;
-      const src = await lerFoto(foto).catch(() => undefined);
+      const src = await lerUmaFoto(foto);
       if (src === undefined || minha !== vez) return;
       fotoLida = { endereco: foto, src };
       await enviar(metadados, src, tipoDe(src));
