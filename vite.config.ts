@@ -1,13 +1,11 @@
 import { defineConfig } from 'vite';
+import { painelUrlOuSair } from './scripts/painel_url.ts';
 import { estiloEmbutido } from './scripts/vite_estilo_embutido.ts';
 import { logoEmbutido } from './scripts/vite_logo_embutido.ts';
 import { pedidoCedo } from './scripts/vite_pedido_cedo.ts';
 import { ALVO_DA_CONSTRUCAO } from './webview_minima.ts';
 
-const painelUrl = process.env.PAINEL_URL;
-if (painelUrl !== undefined && !/^https?:\/\/[^/?#]+$/.test(painelUrl)) {
-  throw new Error(`PAINEL_URL must be scheme and host, with no path or trailing slash: ${painelUrl}`);
-}
+const painelUrl = painelUrlOuSair(process.env.PAINEL_URL);
 
 export default defineConfig({
   base: './',

@@ -25,17 +25,17 @@ const BENCH = join(RAIZ, 'bench');
 const SAIDA = join(BENCH, 'out');
 const RESULTADOS = join(BENCH, 'RESULTS.md');
 
-/** The figures by number, as RESULTS.md heads them, in the order they run. */
+/** The figures by number, as RESULTS.md heads them and as --help names them, in the order they run. */
 const FIGURAS = [
-  ['1', 'Start-up bytes'],
-  ['2', 'First frame with the logo'],
-  ['2b', 'First frame with the logo, as on the phone'],
-  ['3', 'Launch to first sound'],
-  ['3b', 'Launch to first sound, as on the phone'],
-  ['4', 'Recovery after a fault'],
-  ['5', 'Idle cost while playing'],
-  ['6', 'Memory'],
-  ['7', 'Lighthouse'],
+  ['1', 'Start-up bytes', 'bytes da abertura'],
+  ['2', 'First frame with the logo', 'primeiro quadro com o logo'],
+  ['2b', 'First frame with the logo, as on the phone', 'primeiro quadro com o logo, como no telefone'],
+  ['3', 'Launch to first sound', 'da abertura ao primeiro som'],
+  ['3b', 'Launch to first sound, as on the phone', 'da abertura ao primeiro som, como no telefone'],
+  ['4', 'Recovery after a fault', 'volta depois de uma falha'],
+  ['5', 'Idle cost while playing', 'custo em repouso tocando'],
+  ['6', 'Memory', 'memória'],
+  ['7', 'Lighthouse', 'Lighthouse'],
 ] as const;
 type Figura = (typeof FIGURAS)[number][0];
 const NUMEROS = FIGURAS.map(([n]) => n);
@@ -52,7 +52,7 @@ const COMANDO = {
     },
     ...OPCAO_SEM_COMPRESSAO,
   },
-  notas: ['figuras:', ...listar(FIGURAS)],
+  notas: ['figuras:', ...listar(FIGURAS.map(([n, , nome]) => [n, nome] as const))],
 };
 
 /** A partial run, or one served raw, never stands in for a whole one in RESULTS.md. */

@@ -1,10 +1,24 @@
 /** The soak's command line and its seeded draw, so a run can be replayed from the seed it printed. */
-import { parseArgs } from 'node:util';
+import { ErroDeArgumento, lerArgumentos, textoDeAjuda } from '../scripts/argumentos.ts';
 
-export const USO =
-  'uso: npm run soak -- [--seed N] [--minutos N] [--help]\n' +
-  '  --seed N     replays the run that printed this seed (integer 0..4294967295; default: a new one)\n' +
-  '  --minutos N  length of the run in minutes (default 120; the figures that count come from 120)';
+/** Read by the same reader as the project's other commands, so its help reads as theirs. */
+export const COMANDO_SOAK = {
+  nome: 'npm run soak',
+  resumo:
+    'Duas horas de escuta no telefone simulado, com falhas de nove tipos em momentos sorteados; escreve bench/SOAK.md.',
+  opcoes: {
+    seed: {
+      valor: 'N',
+      descricao: 'repete a execução que imprimiu esta semente (inteiro de 0 a 4294967295; padrão: uma nova)',
+    },
+    minutos: {
+      valor: 'N',
+      descricao: 'a duração em minutos (padrão 120; as figuras que contam vêm de 120)',
+    },
+  },
+};
+
+export const USO = textoDeAjuda(COMANDO_SOAK);
 
 export interface OpcoesSoak {
   semente: number;
@@ -15,25 +29,18 @@ export type Leitura =
   { ok: true; opcoes: OpcoesSoak } | { ok: false; ajuda: true } | { ok: false; erro: string };
 
 export function lerOpcoes(args: string[], novaSemente: () => number): Leitura {
-  let valores: { seed?: string; minutos?: string; help?: boolean };
-  try {
-    ({ values: valores } = parseArgs({
-      args,
-      strict: true,
-      allowPositionals: false,
-      options: { seed: { type: 'string' }, minutos: { type: 'string' }, help: { type: 'boolean' } },
-    }));
-  } catch (e) {
-    return { ok: false, erro: e instanceof Error ? (e.message.split('\n')[0] ?? e.message) : String(e) };
-  }
-  if (valores.help === true) return { ok: false, ajuda: true };
-  const semente = valores.seed === undefined ? novaSemente() : Number(valores.seed);
-  if (!/^\d+$/.test(valores.seed ?? '0') || !Number.isSafeInteger(semente) || semente > 0xffffffff)
-    return { ok: false, erro: `--seed quer um inteiro de 0 a 4294967295, não "${valores.seed ?? ''}"` };
-  const minutos = Number(valores.minutos ?? 120);
-  if (!Number.isFinite(minutos) || minutos <= 0 || (valores.minutos ?? '1').trim() === '')
-    return { ok: false, erro: `--minutos quer um número positivo, não "${valores.minutos ?? ''}"` };
-  return { ok: true, opcoes: { semente, minutos } };
+  const leitura = lerArgumentos(COMANDO_SOAK, args, (v): OpcoesSoak => {
+    const semente = v.seed === undefined ? novaSemente() : Number(v.seed);
+    if (!/^\d+$/.test(v.seed ?? '0') || !Number.isSafeInteger(semente) || semente > 0xffffffff)
+      throw new ErroDeArgumento(`--seed quer um inteiro de 0 a 4294967295, não "${v.seed ?? ''}"`);
+    const minutos = Number(v.minutos ?? 120);
+    if (!Number.isFinite(minutos) || minutos <= 0 || (v.minutos ?? '1').trim() === '')
+      throw new ErroDeArgumento(`--minutos quer um número positivo, não "${v.minutos ?? ''}"`);
+    return { semente, minutos };
+  });
+  if (leitura.tipo === 'ajuda') return { ok: false, ajuda: true };
+  if (leitura.tipo === 'erro') return { ok: false, erro: leitura.mensagem };
+  return { ok: true, opcoes: leitura.valor };
 }
 
 /** mulberry32: small, fast, and the same sequence from the same seed on every machine. */

@@ -117,6 +117,15 @@ describe('the usage', () => {
     ]);
   });
 
+  it('gives a command run straight with tsx its options without the `--` npm needs', () => {
+    const comando = {
+      nome: 'npx tsx scripts/x.ts',
+      resumo: 'Refaz.',
+      opcoes: { saida: { valor: 'ARQUIVO', descricao: 'onde' } },
+    };
+    expect(textoDeAjuda(comando).split('\n')[0]).toBe('uso: npx tsx scripts/x.ts [--saida ARQUIVO]');
+  });
+
   it('is one line of use for a command with no options', () => {
     expect(textoDeAjuda({ nome: 'npm run foto', resumo: 'Refaz.', opcoes: {} }).split('\n')[0]).toBe(
       'uso: npm run foto',

@@ -84,6 +84,11 @@ function lerOpcoes<O extends Record<string, Opcao>>(
   return valores as Valores<O>;
 }
 
+/** npm hands a script only what follows its own `--`; a command run as `npx tsx …` takes them as they are. */
+function separadorDe(comando: { nome: string }): string {
+  return comando.nome.startsWith('npm ') ? ' -- ' : ' ';
+}
+
 export function textoDeAjuda<O extends Record<string, Opcao>>(comando: Comando<O>): string {
   const entradas = Object.entries(comando.opcoes).map(([nome, o]): [string, string] => [
     `--${nome}${o.valor === undefined ? '' : ` ${o.valor}`}`,
@@ -94,8 +99,9 @@ export function textoDeAjuda<O extends Record<string, Opcao>>(comando: Comando<O
   const sinopse = Object.entries(comando.opcoes).map(
     ([nome, o]) => `[--${nome}${o.valor === undefined ? '' : ` ${o.valor}`}]`,
   );
+  const separador = separadorDe(comando);
   return [
-    `uso: ${comando.nome}${sinopse.length === 0 ? '' : ` -- ${sinopse.join(' ')}`}`,
+    `uso: ${comando.nome}${sinopse.length === 0 ? '' : `${separador}${sinopse.join(' ')}`}`,
     comando.resumo,
     '',
     ...entradas.map(([e, d]) => `  ${e.padEnd(largura)}  ${d}`),
@@ -146,7 +152,11 @@ export function argumentosOuSair<O extends Record<string, Opcao>, T>(
     console.log(leitura.texto);
     process.exit(0);
   }
-  return encerrar(comando, `${leitura.mensagem} (${comando.nome} -- --help mostra o uso)`, SAIDA_ARGUMENTO);
+  return encerrar(
+    comando,
+    `${leitura.mensagem} (${comando.nome}${separadorDe(comando)}--help mostra o uso)`,
+    SAIDA_ARGUMENTO,
+  );
 }
 
 /** A TCP port: 0 (any free one) to 65535, in decimal. */

@@ -1,10 +1,10 @@
 // The project's own commands as a user types them (npm run -s NAME -- ARGS): each explains itself with
 // --help and refuses a bad argument in one line, before it builds, listens or writes anything.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { descricoesDosCenarios } from '../painel/cenarios.ts';
 
@@ -19,9 +19,13 @@ interface Saida {
 }
 
 function rodar(script: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Saida> {
+  return executar('npm', ['run', '-s', script, '--', ...args], env);
+}
+
+function executar(programa: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Saida> {
   return new Promise((ok, falha) => {
     // A group of its own, so a command that ran on past its arguments goes whole, tsx and node included.
-    const filho = spawn('npm', ['run', '-s', script, '--', ...args], { cwd: RAIZ, detached: true, env });
+    const filho = spawn(programa, args, { cwd: RAIZ, detached: true, env });
     let stdout = '';
     let stderr = '';
     filho.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
@@ -70,6 +74,8 @@ describe.concurrent('the commands refuse a bad argument in one line, exit 2', ()
     ['bench', ['--so', '2,9'], /^npm run bench: --so: a figura "9" não existe/],
     ['foto', ['agora'], /^npm run foto: argumento inesperado: "agora"/],
     ['android', ['--release'], /^npm run android: opção desconhecida: --release/],
+    ['imagens', ['--todas'], /^npm run imagens: opção desconhecida: --todas/],
+    ['soak', ['--seed', '-1'], /^soak: --seed quer um inteiro de 0 a 4294967295, não "-1"/],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, mensagem) => {
     const r = await rodar(script, args);
     expect(r.codigo).toBe(2);
@@ -95,6 +101,8 @@ describe.concurrent('--help prints the usage and exits 0, doing nothing else', (
     ],
     ['foto', ['--help'], 'uso: npm run foto -- [--saida ARQUIVO]'],
     ['android', ['--help'], 'uso: npm run android'],
+    ['imagens', ['--help'], 'uso: npm run imagens'],
+    ['soak', ['--help'], 'uso: npm run soak -- [--seed N] [--minutos N]'],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, uso) => {
     const r = await rodar(script, args);
     expect(r.codigo).toBe(0);
@@ -111,7 +119,7 @@ describe.concurrent('--help prints the usage and exits 0, doing nothing else', (
       const antes = statSync(resultados).mtimeMs;
       const r = await rodar('bench', ['--help']);
       expect(r.codigo).toBe(0);
-      expect(r.stdout).toMatch(/^ {2}3b {2}Launch to first sound, as on the phone$/m);
+      expect(r.stdout).toMatch(/^ {2}3b {2}da abertura ao primeiro som, como no telefone$/m);
       expect(statSync(resultados).mtimeMs).toBe(antes);
     },
   );
@@ -202,6 +210,90 @@ describe('npm run foto', () => {
       } finally {
         rmSync(pasta, { recursive: true, force: true });
       }
+    },
+  );
+});
+
+describe.concurrent('the commands outside npm run', () => {
+  it(
+    'npx tsx scripts/foto_barra.ts --help prints its usage and leaves the tracked picture alone',
+    { timeout: LIMITE_MS + 5000 },
+    async () => {
+      const foto = join(RAIZ, 'docs', 'barra_locutor.png');
+      const antes = statSync(foto).mtimeMs;
+      const r = await executar('npx', ['tsx', 'scripts/foto_barra.ts', '--help']);
+      expect([r.codigo, r.stderr]).toEqual([0, '']);
+      expect(r.stdout.split('\n')[0]).toBe('uso: npx tsx scripts/foto_barra.ts [--saida ARQUIVO]');
+      const errada = await executar('npx', ['tsx', 'scripts/foto_barra.ts', 'agora']);
+      expect(errada.codigo).toBe(2);
+      expect(errada.stderr.trimEnd()).toBe(
+        'npx tsx scripts/foto_barra.ts: argumento inesperado: "agora" (npx tsx scripts/foto_barra.ts --help mostra o uso)',
+      );
+      expect(statSync(foto).mtimeMs).toBe(antes);
+    },
+  );
+
+  it(
+    'npm run imagens without rsvg-convert or pngquant says what to install in one line, images/ untouched',
+    { timeout: LIMITE_MS + 5000 },
+    async () => {
+      const ferramentas = ['rsvg-convert', 'pngquant'];
+      const pastas = (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter((pasta) => !ferramentas.some((f) => existsSync(join(pasta, f))));
+      const imagens = join(RAIZ, 'images');
+      const datas = () => readdirSync(imagens).map((nome) => statSync(join(imagens, nome)).mtimeMs);
+      const antes = datas();
+      // node itself, wherever the tools sit: tsx is run by this very Node, with no PATH lookup.
+      const tsx = join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+      const r = await executar(process.execPath, [tsx, 'scripts/gerar_imagens.ts'], {
+        ...process.env,
+        PATH: pastas.join(delimiter),
+      });
+      expect([r.codigo, r.stdout]).toEqual([1, '']);
+      expect(r.stderr.trimEnd()).toBe(
+        'npm run imagens: falta rsvg-convert e pngquant no PATH (no Debian: apt-get install librsvg2-bin pngquant)',
+      );
+      expect(datas()).toEqual(antes);
+    },
+  );
+});
+
+describe.concurrent('PAINEL_URL', () => {
+  /** A build of its own into a folder of its own: dist/ is npm run build's alone. */
+  async function construir(painel: string): Promise<Saida & { pagina: string }> {
+    const pasta = mkdtempSync(join(tmpdir(), 'zunara-painel-url-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, PAINEL_URL: painel };
+      delete env.NODE_ENV;
+      const r = await executar(
+        'npx',
+        ['vite', 'build', '--outDir', pasta, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+        env,
+      );
+      const indice = join(pasta, 'index.html');
+      return { ...r, pagina: existsSync(indice) ? readFileSync(indice, 'utf8') : '' };
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  }
+
+  it('with a trailing slash builds for that panel, the slash gone', { timeout: 120_000 }, async () => {
+    const r = await construir('http://painel.example.com.br/');
+    expect([r.codigo, r.stderr]).toEqual([0, '']);
+    expect(r.pagina).toContain('http://painel.example.com.br/Get/Radio.aspx?');
+    expect(r.pagina).not.toContain('painel.example.com.br//');
+  });
+
+  it(
+    'with a path is refused in one line, status 2, before anything is built',
+    { timeout: 120_000 },
+    async () => {
+      const r = await construir('http://painel.example.com.br/painel');
+      expect([r.codigo, r.pagina]).toEqual([2, '']);
+      expect(r.stderr.trimEnd()).toBe(
+        'PAINEL_URL quer esquema e host, com porta ou não (http://painel.exemplo.com.br), sem caminho: "http://painel.example.com.br/painel"',
+      );
     },
   );
 });

@@ -1,10 +1,44 @@
 // Renders the SVG sources in imagens_fonte/ to the PNGs the app loads from images/.
-// Run: npx tsx scripts/gerar_imagens.ts  (needs rsvg-convert, from Debian's librsvg2-bin, and pngquant)
+// Run: npm run imagens  (needs rsvg-convert, from Debian's librsvg2-bin, and pngquant)
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { argumentosOuSair, encerrar, listar } from './argumentos.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
+const COMANDO = {
+  nome: 'npm run imagens',
+  resumo: 'Refaz os PNG de images/ a partir dos SVG de imagens_fonte/.',
+  opcoes: {},
+  notas: [
+    'precisa de:',
+    ...listar([
+      ['rsvg-convert', 'do pacote librsvg2-bin do Debian'],
+      ['pngquant', 'do pacote pngquant do Debian'],
+    ]),
+  ],
+};
+argumentosOuSair(COMANDO, () => undefined);
+
+function noPath(programa: string): boolean {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((pasta) => pasta !== '' && existsSync(path.join(pasta, programa)));
+}
+
+// Before any file is rewritten: a run that stopped halfway would leave images/ half made.
+const faltam = [
+  ['rsvg-convert', 'librsvg2-bin'],
+  ['pngquant', 'pngquant'],
+].filter(([programa]) => !noPath(programa ?? ''));
+if (faltam.length > 0) {
+  encerrar(
+    COMANDO,
+    `falta ${faltam.map(([p]) => p).join(' e ')} no PATH (no Debian: apt-get install ${faltam.map(([, d]) => d).join(' ')})`,
+    1,
+  );
+}
 const PASTA_IMAGENS = path.join(RAIZ, 'images');
 const PASTA_FONTES = path.join(RAIZ, 'imagens_fonte');
 
@@ -98,7 +132,12 @@ async function gerar(imagem: Imagem): Promise<string> {
   return `${imagem.saida.padEnd(28)} ${largura}x${altura}  ${(png.length / 1024).toFixed(1)} KB`;
 }
 
-const linhas = await Promise.all(IMAGENS.map(gerar));
-for (const linha of linhas) {
-  console.log(linha);
+try {
+  const linhas = await Promise.all(IMAGENS.map(gerar));
+  for (const linha of linhas) {
+    console.log(linha);
+  }
+} catch (erro) {
+  // A tool's own failure (a source it cannot read) is its message, not a stack of this script's.
+  encerrar(COMANDO, erro instanceof Error ? erro.message.trimEnd().replace(/\n+/g, ' ') : String(erro), 1);
 }
