@@ -1,20 +1,66 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
-const PRINCIPAL = path.join(RAIZ, 'android', 'app', 'src', 'main');
-const PUBLICO = path.join(PRINCIPAL, 'assets', 'public');
+/** What npm run android writes in a project: the web build, and cap sync's copy of it. */
+const ESCRITOS = ['dist', path.join('android', 'app', 'src', 'main', 'assets')];
+/** Made by builds and runs, or too big to copy; the copy links the two it needs. */
+const NAO_COPIAR = new Set([
+  '.git',
+  'node_modules',
+  'tools',
+  'coverage',
+  '.vitest-report.json',
+  path.join('bench', 'out'),
+  path.join('e2e', 'capturas'),
+  path.join('android', '.gradle'),
+  path.join('android', 'app', 'build'),
+  ...ESCRITOS,
+]);
+
+/**
+ * The project copied into a folder of its own, so the run's build and sync land there and the
+ * project's dist/ and Android assets stay what npm run build and the user's own npm run android made.
+ * The dependencies and tools/ (where the first run installs Node 22) are the project's, linked.
+ */
+function copiarProjeto(): string {
+  const pasta = mkdtempSync(path.join(tmpdir(), 'zunara-android-'));
+  cpSync(RAIZ, pasta, { recursive: true, filter: (origem) => !NAO_COPIAR.has(path.relative(RAIZ, origem)) });
+  for (const nome of ['node_modules', 'tools']) symlinkSync(path.join(RAIZ, nome), path.join(pasta, nome));
+  return pasta;
+}
+
+/** The run's own copy of the project, made before it. */
+let projeto = '';
+const principal = (): string => path.join(projeto, 'android', 'app', 'src', 'main');
+const publico = (): string => path.join(principal(), 'assets', 'public');
 
 interface Saida {
   codigo: number;
   texto: string;
 }
 
-/** This machine's environment with no trace of an Android SDK, so the run never reaches Gradle. */
+/**
+ * This machine's environment with no trace of an Android SDK, so the run never reaches Gradle, and as a
+ * user's shell has it: inside the test runner NODE_ENV is "test", and Vite would build Lit's development
+ * code. Node keeps the linked node_modules' paths as the copy's, so cap sync names the plugins
+ * from the copy as it does from the project (`../node_modules/…`).
+ */
 function semSdk(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_OPTIONS: '--preserve-symlinks' };
+  delete env.NODE_ENV;
   delete env.ANDROID_HOME;
   delete env.ANDROID_SDK_ROOT;
   env.PATH = (env.PATH ?? '')
@@ -29,7 +75,7 @@ function rodarAndroid(): Promise<Saida> {
     execFile(
       'npm',
       ['run', 'android'],
-      { cwd: RAIZ, env: semSdk(), maxBuffer: 64 * 1024 * 1024 },
+      { cwd: projeto, env: semSdk(), maxBuffer: 64 * 1024 * 1024 },
       (erro, stdout, stderr) => {
         const codigo = erro === null ? 0 : typeof erro.code === 'number' ? erro.code : 1;
         resolve({ codigo, texto: stdout + stderr });
@@ -39,7 +85,7 @@ function rodarAndroid(): Promise<Saida> {
 }
 
 function ler(...partes: string[]): string {
-  return readFileSync(path.join(PRINCIPAL, ...partes), 'utf8');
+  return readFileSync(path.join(principal(), ...partes), 'utf8');
 }
 
 /** The attributes of the first opening tag with this name. */
@@ -67,14 +113,27 @@ function permissoes(xml: string): string[] {
 
 const MIDIA = '@capgo/capacitor-media-session';
 
+/** Each file under the project's own build folders, with its time: what the run must leave as it was. */
+function escritosDoProjeto(): Record<string, number> {
+  const achados: Record<string, number> = {};
+  for (const pasta of ESCRITOS.map((p) => path.join(RAIZ, p)).filter((p) => existsSync(p)))
+    for (const arquivo of arquivos(pasta))
+      achados[path.join(pasta, arquivo)] = statSync(path.join(pasta, arquivo)).mtimeMs;
+  return achados;
+}
+
 let saida: Saida;
 let inicio: number;
+let antes: Record<string, number>;
 beforeAll(async () => {
-  // Removed first, so what is found there afterwards was copied by this run.
-  rmSync(PUBLICO, { recursive: true, force: true });
+  antes = escritosDoProjeto();
+  projeto = copiarProjeto();
   inicio = Date.now();
   saida = await rodarAndroid();
 }, 150_000);
+afterAll(() => {
+  if (projeto !== '') rmSync(projeto, { recursive: true, force: true });
+});
 
 describe('npm run android without an Android SDK', () => {
   it('exits 0 saying what is missing and how to get it', () => {
@@ -84,11 +143,20 @@ describe('npm run android without an Android SDK', () => {
     expect(saida.texto).toContain('android/app/build/outputs/apk/debug/app-debug.apk');
   });
 
-  it('copies the web app it built into the Android assets', () => {
-    const dist = path.join(RAIZ, 'dist');
+  it('builds and syncs in a folder of its own: the project’s dist/ and Android assets are untouched', () => {
+    expect(escritosDoProjeto()).toEqual(antes);
+  });
+
+  it('copies the production web app it built into the Android assets', () => {
+    const dist = path.join(projeto, 'dist');
+    // Lit's development build warns at start; the user's build is the production one.
+    const scripts = arquivos(dist).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts)
+      expect(readFileSync(path.join(dist, script), 'utf8')).not.toContain('Lit is in dev mode');
     // Besides the build, the CLI adds its cordova.js shims.
-    expect(arquivos(PUBLICO)).toEqual(expect.arrayContaining(arquivos(dist)));
-    expect(readFileSync(path.join(PUBLICO, 'index.html'), 'utf8')).toBe(
+    expect(arquivos(publico())).toEqual(expect.arrayContaining(arquivos(dist)));
+    expect(readFileSync(path.join(publico(), 'index.html'), 'utf8')).toBe(
       readFileSync(path.join(dist, 'index.html'), 'utf8'),
     );
     // The page is served as http://localhost, so plain-HTTP media is not mixed content.
@@ -159,15 +227,16 @@ describe('npm run android without an Android SDK', () => {
       arquivo: 'android/app/capacitor.build.gradle',
       trechos: ["implementation project(':capgo-capacitor-media-session')"],
     },
-  ])('has cap sync write the media session plugin into $arquivo', ({ arquivo, trechos }) => {
-    const caminho = path.join(RAIZ, arquivo);
+  ])('has cap sync write the media session plugin into $arquivo, as committed', ({ arquivo, trechos }) => {
+    const caminho = path.join(projeto, arquivo);
     expect(statSync(caminho).mtimeMs).toBeGreaterThanOrEqual(inicio - 1000);
     const texto = readFileSync(caminho, 'utf8');
     for (const trecho of trechos) expect(texto).toContain(trecho);
+    expect(texto).toBe(readFileSync(path.join(RAIZ, arquivo), 'utf8'));
   });
 
   it('lists the media session plugin for the bridge to load, by a class the package has', () => {
-    const caminho = path.join(PRINCIPAL, 'assets', 'capacitor.plugins.json');
+    const caminho = path.join(principal(), 'assets', 'capacitor.plugins.json');
     expect(statSync(caminho).mtimeMs).toBeGreaterThanOrEqual(inicio - 1000);
     const plugins = JSON.parse(readFileSync(caminho, 'utf8')) as { pkg: string; classpath: string }[];
     const midia = plugins.find((p) => p.pkg === MIDIA);
