@@ -1,8 +1,9 @@
 // The whole test command: lint, types, format, then every Vitest project (unit and Chromium), closing with
-// one plain "N passed, N failed" line read from Vitest's JSON report.
+// one plain "N passed, N failed" line read from Vitest's JSON report, and before it what was skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { acharChromium } from '../e2e/chromium.ts';
+import { linhasDoFim, type RelatorioVitest } from './resumo_testes.ts';
 
 const RELATORIO = '.vitest-report.json';
 
@@ -39,13 +40,6 @@ function garantirChromium(): string {
   process.exit(1);
 }
 
-interface RelatorioVitest {
-  numPassedTests: number;
-  numFailedTests: number;
-  numPendingTests?: number;
-  success: boolean;
-}
-
 const etapas = [
   rodar('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   rodar('tipos', 'npx', ['tsc', '-p', '.']),
@@ -60,16 +54,9 @@ const vitestOk = rodar(
   { ...process.env, CHROMIUM_PATH: chromium },
 );
 
-const falhasEtapas = etapas.filter((ok) => !ok).length;
-let passaram = etapas.length - falhasEtapas;
-let falharam = falhasEtapas;
-if (existsSync(RELATORIO)) {
-  const r = JSON.parse(readFileSync(RELATORIO, 'utf8')) as RelatorioVitest;
-  passaram += r.numPassedTests;
-  falharam += r.numFailedTests + (vitestOk || r.numFailedTests > 0 ? 0 : 1);
-} else {
-  falharam += 1;
-}
-console.log(`\n(lint, tipos e formato contam como uma verificação cada)`);
-console.log(`${passaram} passed, ${falharam} failed`);
+const relatorio = existsSync(RELATORIO)
+  ? (JSON.parse(readFileSync(RELATORIO, 'utf8')) as RelatorioVitest)
+  : undefined;
+const { linhas, falharam } = linhasDoFim(etapas, relatorio, vitestOk, process.cwd());
+for (const linha of linhas) console.log(linha);
 process.exit(falharam === 0 ? 0 : 1);
