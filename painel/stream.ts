@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { NOME } from './dados.ts';
 import { HTML_UTF8, enviar, esperar, pagina } from './envio.ts';
+import { INTERVALO_ICY, InsercaoIcy, blocoIcy, tituloEm } from './icy.ts';
 import { MS_POR_QUADRO, loopMp3, outroFormato, type LoopMp3 } from './mp3.ts';
 import { estacaoMesclada } from './respostas.ts';
 import type { Cenario, CenarioStream, Ouvinte } from './tipos.ts';
@@ -51,11 +52,19 @@ interface Conexao {
   limite: number;
   /** Bytes after which the frames come from another format (a decode error for the client). */
   troca: number;
+  /** The titles' blocks, for a request that asked for them. */
+  icy?: InsercaoIcy;
 }
 
 interface Marcapasso {
   /** Starts feeding a connection whose head is out: its burst now, the rest on the shared clock. */
-  adicionar(res: ServerResponse, ouvinte: Ouvinte, s: CenarioStream, loop: LoopMp3): Conexao;
+  adicionar(
+    res: ServerResponse,
+    ouvinte: Ouvinte,
+    s: CenarioStream,
+    loop: LoopMp3,
+    icy?: InsercaoIcy,
+  ): Conexao;
   remover(c: Conexao | undefined): void;
   parar(): void;
 }
@@ -118,7 +127,8 @@ function alimentar(c: Conexao, loop: LoopMp3, t0: number, t: number): boolean {
   }
   if (total > 0) {
     ouvinte.bytes += total;
-    res.write(partes.length === 1 ? (partes[0] as Uint8Array) : Buffer.concat(partes));
+    const audio = partes.length === 1 ? (partes[0] as Uint8Array) : Buffer.concat(partes);
+    res.write(c.icy === undefined ? audio : Buffer.concat(c.icy.inserir(audio)));
   }
   return segue;
 }
@@ -146,8 +156,9 @@ function criarMarcapasso(t0: number): Marcapasso {
   }
 
   return {
-    adicionar(res, ouvinte, s, loop) {
+    adicionar(res, ouvinte, s, loop, icy) {
       const c = novaConexao(t0, res, ouvinte, s);
+      if (icy !== undefined) c.icy = icy;
       conexoes.add(c);
       if (!alimentar(c, loop, t0, c.tc)) conexoes.delete(c);
       ajustarTique(loop);
@@ -308,10 +319,19 @@ export function criarStream(t0: number, url: string): Stream {
     if (!(await esperar(espera, res))) return;
     const loop = await loopMp3();
     if (res.destroyed || escuta.ouvinte.silenciadoEm !== null) return;
-    res.writeHead(200, cabecalhos);
+    // Titles only for a request that asks for them, as Icecast does: any other gets the bare audio.
+    const titulos = s.titulos ?? 'utf8';
+    const icy =
+      req.headers['icy-metadata'] === '1' && titulos !== 'sem'
+        ? new InsercaoIcy(() => blocoIcy(tituloEm(titulos, performance.now() - t0, s.trocaTituloMs), titulos))
+        : undefined;
+    res.writeHead(
+      200,
+      icy === undefined ? cabecalhos : { ...cabecalhos, 'icy-metaint': String(INTERVALO_ICY) },
+    );
     // An empty write sends the head now with its bytes as Latin-1 (flushHeaders() would write it as UTF-8).
     res.write(Buffer.alloc(0));
-    escuta.conexao = marcapasso.adicionar(res, escuta.ouvinte, s, loop);
+    escuta.conexao = marcapasso.adicionar(res, escuta.ouvinte, s, loop, icy);
   }
 
   return {

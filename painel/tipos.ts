@@ -2,6 +2,7 @@
  * The simulator's public shapes: what a test or benchmark asks of an instance (`Cenario`, `Resposta`)
  * and what it reads back (`Painel`, `Pedido`, `Ouvinte`). servidor.ts re-exports them all.
  */
+import type { TitulosIcy } from './icy.ts';
 
 export interface Resposta {
   /** Default 200. */
@@ -54,6 +55,10 @@ export interface CenarioStream {
   ritmo?: number;
   /** No initial burst. */
   semRajada?: boolean;
+  /** How the song's titles come to a request with `Icy-MetaData: 1` (see icy.ts); default 'utf8'. */
+  titulos?: TitulosIcy;
+  /** How often the title changes, in ms on the server's clock; default 20 s. */
+  trocaTituloMs?: number;
 }
 
 export interface Cenario {
