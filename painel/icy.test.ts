@@ -91,13 +91,16 @@ describe('the simulator’s stream', { timeout: 30_000 }, () => {
     const { audio, blocos } = separarIcy(com.corpo);
     expect(blocos.length).toBe(3);
     for (const b of blocos) expect(TITULOS.map((t) => `StreamTitle='${t}';`)).toContain(texto(b));
-    // Both began within a frame of each other on the shared clock: one holds the other's audio.
-    const [curto, longo] = audio.length < sem.corpo.length ? [audio, sem.corpo] : [sem.corpo, audio];
-    const desvio = Buffer.from(longo).indexOf(Buffer.from(curto.subarray(0, 4000)));
+    // Both began on the shared clock, a few frames apart at most: the later one's audio is in the other's.
+    const achar = (em: Uint8Array, de: Uint8Array): number =>
+      Buffer.from(em).indexOf(Buffer.from(de.subarray(0, 4000)));
+    const [antes, depois] = achar(sem.corpo, audio) >= 0 ? [sem.corpo, audio] : [audio, sem.corpo];
+    const desvio = achar(antes, depois);
     expect(desvio).toBeGreaterThanOrEqual(0);
-    expect(desvio).toBeLessThan(1000);
-    const n = Math.min(curto.length, longo.length - desvio);
-    expect(Buffer.from(curto.subarray(0, n)).equals(Buffer.from(longo.subarray(desvio, desvio + n)))).toBe(
+    expect(desvio).toBeLessThan(20_000);
+    const n = Math.min(depois.length, antes.length - desvio);
+    expect(n).toBeGreaterThan(30_000);
+    expect(Buffer.from(depois.subarray(0, n)).equals(Buffer.from(antes.subarray(desvio, desvio + n)))).toBe(
       true,
     );
   });

@@ -15,6 +15,7 @@ import type { ControlePlayer } from '../src/widgets/controle_player.ts';
 import { INTERVALO_MINIMO_TENTATIVAS_MS, PlayerQuelta } from '../src/widgets/player_quelta.ts';
 import { Temporizador } from '../src/widgets/temporizador.ts';
 import { manterAcordado } from '../src/widgets/vigilia_stream.ts';
+import { semRejeicoes } from './play_sem_rejeicao.ts';
 import { descrever, type Comando, type Lancamento, type ModoPainel } from './modelo_comandos.ts';
 import {
   LATENCIA_PAINEL_MS,
@@ -96,7 +97,8 @@ export class MundoFalso {
       vigilia: this.vigilia,
       http: { get: () => this._pedirRegistro() },
     });
-    this.q = this._semRejeicoes(new PlayerQuelta());
+    // Every promise the app leaves unawaited ends in `falhas` instead of in the unhandled-rejection log.
+    this.q = semRejeicoes(new PlayerQuelta(), this.falhas);
     new ControlesSistema(this.q).iniciar(() => this.q.tocarPeloSistema(RadioDados._instance.streaming));
     this._sairVigilia = manterAcordado(this.q.estado);
     this.temporizador = new Temporizador(this.q);
@@ -364,20 +366,5 @@ export class MundoFalso {
         });
       }, atraso);
     });
-  }
-
-  /** Every promise the app leaves unawaited ends here instead of in the unhandled-rejection log. */
-  private _semRejeicoes(q: PlayerQuelta): PlayerQuelta {
-    const guardar = <A extends unknown[]>(f: (...a: A) => Promise<void>) => {
-      return (...a: A): Promise<void> => {
-        const p = f(...a);
-        p.catch((erro: unknown) => this.falhas.push(erro));
-        return p;
-      };
-    };
-    q.play = guardar(q.play.bind(q));
-    q.playQuandoChegar = guardar(q.playQuandoChegar.bind(q));
-    q._tocarDoRegistro = guardar(q._tocarDoRegistro.bind(q));
-    return q;
   }
 }
