@@ -35,11 +35,15 @@ describe('launch', () => {
       '/Get/Programacao.aspx?origem=A&dia=-1&cod=149',
       '/Set/Audiencia.aspx?origem=A&cod=149',
     ];
-    // Asked for in this order, each without waiting for the one before; all five reached the panel.
+    // Asked for in this order, each without waiting for the one before; all five reached the panel. The
+    // programme's picture, read once the sound is out, is no request of the panel's.
     const bordas = await s.bordas();
-    expect(bordas.buscas.map((b) => b.replace(amb.painel.url, ''))).toEqual(inicioEsperado);
+    const doPainel = bordas.buscas
+      .map((b, i) => ({ caminho: b.replace(amb.painel.url, ''), opcoes: bordas.opcoesBuscas[i] }))
+      .filter((b) => /^\/(Get|Set)\//.test(b.caminho));
+    expect(doPainel.map((b) => b.caminho)).toEqual(inicioEsperado);
     // The first, which index.html sends, with the very options of the app's own client.
-    expect(new Set(bordas.opcoesBuscas)).toEqual(
+    expect(new Set(doPainel.map((b) => b.opcoes))).toEqual(
       new Set([JSON.stringify({ redirect: 'follow', cache: 'no-store', credentials: 'omit' })]),
     );
     expect(pedidosPainel(inicio).sort()).toEqual([...inicioEsperado].sort());
