@@ -124,7 +124,8 @@ final class ReleTitulos {
     synchronized String iniciar(String endereco) throws IOException {
         URL url = urlDaEstacao(endereco);
         fecharTodas();
-        if (servidor == null) {
+        // One the system took away (its thread has ended) is opened again.
+        if (servidor == null || servidor.isClosed()) {
             ServerSocket s = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
             try {
                 Thread porteiro = fabrica("zunara-rele-porta").newThread(() -> aceitar(s));
