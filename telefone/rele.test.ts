@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer as criarHttp, type Server } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { INTERVALO_ICY, TITULOS, separarIcy, type TitulosIcy } from '../painel/icy.ts';
+import { INTERVALO_ICY, TITULOS, TITULOS_HOSTIS, separarIcy, type TitulosIcy } from '../painel/icy.ts';
 import { NOME } from '../painel/dados.ts';
 import { loopMp3 } from '../painel/mp3.ts';
 import { iniciar, type CenarioStream, type Painel } from '../painel/servidor.ts';
@@ -223,26 +223,23 @@ describe.skipIf(!temJava)('the song relay on its own, its Java against the simul
     expect(TITULOS).toEqual(expect.arrayContaining(rele.titulos()));
   });
 
-  const LONGO = 'Longo - ' + 'Á'.repeat(2000);
+  // Markup stays text, for the page to show as text; the override and the excess go.
+  const LIMPOS = new Map([
+    [TITULOS_HOSTIS[0], '<img src=x onerror=alert(1)> - <b>Título</b>'],
+    [TITULOS_HOSTIS[1], 'oãçnaC - atsitrA'],
+    [TITULOS_HOSTIS[2], 'Longo - ' + 'Á'.repeat(192)],
+  ]);
   it.each<{ titulos: TitulosIcy; bytes: number; ditos: (t: string[]) => void }>([
     { titulos: 'latin1', bytes: 100_000, ditos: (t) => expect(TITULOS).toEqual(expect.arrayContaining(t)) },
     { titulos: 'vazio', bytes: 100_000, ditos: (t) => expect(t).toEqual(['']) },
-    {
-      titulos: 'hostil',
-      bytes: 300_000,
-      ditos: (t) =>
-        // Markup stays text, for the page to show as text; the override and the excess go.
-        expect(new Set(t)).toEqual(
-          new Set(['<img src=x onerror=alert(1)> - <b>Título</b>', 'oãçnaC - atsitrA', LONGO.slice(0, 200)]),
-        ),
-    },
+    { titulos: 'hostil', bytes: 300_000, ditos: (t) => expect(new Set(t)).toEqual(new Set(LIMPOS.values())) },
     // The first block is cut short: no title at all, and the sound past it as the station sent it.
     { titulos: 'quebrado', bytes: 100_000, ditos: (t) => expect(t).toEqual([]) },
     { titulos: 'sem', bytes: 100_000, ditos: (t) => expect(t).toEqual([]) },
   ])(
     '$titulos titles: the sound goes on, the title cleaned or dropped',
     async ({ titulos, bytes, ditos }) => {
-      const p = tocar(await estacao({ titulos, trocaTituloMs: 300 }));
+      const p = tocar(await estacao({ titulos, trocaTituloMs: 150 }));
       expect((await p.cabeca).status).toBe(200);
       await p.ate(bytes);
       p.fechar();
@@ -250,6 +247,7 @@ describe.skipIf(!temJava)('the song relay on its own, its Java against the simul
       const [g] = gravacao.conexoes;
       if (g === undefined) throw new Error('the relay never reached the station');
       const corpo = corpoGravado(g);
+      const { audio, blocos } = separarIcy(corpo);
       const esperado =
         titulos === 'sem'
           ? corpo
@@ -258,18 +256,73 @@ describe.skipIf(!temJava)('the song relay on its own, its Java against the simul
                 corpo.subarray(0, INTERVALO_ICY),
                 corpo.subarray(INTERVALO_ICY + 1 + (corpo[INTERVALO_ICY] ?? 0) * 16),
               ])
-            : Buffer.from(separarIcy(corpo).audio);
+            : Buffer.from(audio);
       const saida = p.corpo();
       expect(saida.length).toBeGreaterThanOrEqual(bytes);
       expect(saida.equals(esperado.subarray(0, saida.length))).toBe(true);
-      if (titulos === 'hostil') await expect.poll(() => new Set(rele.titulos()).size).toBe(3);
-      else if (titulos === 'vazio' || titulos === 'latin1')
-        await expect.poll(() => rele.titulos().length).toBeGreaterThan(0);
+      if (titulos !== 'sem' && titulos !== 'quebrado') {
+        const enviados = blocos.map((b) => tituloDoBloco(b, titulos));
+        const limpos = enviados.map((t) => (titulos === 'hostil' ? LIMPOS.get(t) : t) ?? `? ${t}`);
+        if (titulos === 'hostil') expect(new Set(enviados).size).toBe(3);
+        await expect
+          .poll(() => rele.titulos().length)
+          .toBeGreaterThanOrEqual(
+            trocas(limpos.filter((_, k) => (k + 1) * INTERVALO_ICY < saida.length)).length,
+          );
+        conferirTitulos(rele.titulos(), limpos, saida.length);
+      }
       ditos(rele.titulos());
-      expect(trocas(rele.titulos())).toEqual(rele.titulos());
       expect(rele.semTitulos()).toBe(titulos === 'sem' ? 1 : 0);
     },
   );
+
+  it('cleans what a station may put in a title, keeps its apostrophes, and ends the titles at a block without one', async () => {
+    const bloco = (texto: string): Buffer => {
+      const b = Buffer.from(texto, 'utf8');
+      const n = Math.ceil(b.length / 16);
+      return Buffer.concat([Buffer.from([n]), b, Buffer.alloc(n * 16 - b.length)]);
+    };
+    const a = (k: number): Buffer => Buffer.alloc(8, 0x30 + k);
+    const depois = bloco("StreamTitle='Depois';");
+    const corpo = Buffer.concat([
+      a(1),
+      bloco("StreamTitle='Dona\tMaria   d'Água\u0007 - Sol\u200f';StreamUrl='';"),
+      a(2),
+      Buffer.from([0]),
+      a(3),
+      bloco("StreamTitle='Dona Maria d'Água - Sol';"),
+      a(4),
+      bloco("StreamUrl='https://example.com/';"),
+      a(5),
+      depois,
+      a(6),
+    ]);
+    const propria = criarHttp((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'audio/mpeg',
+        'icy-metaint': '8',
+        'content-length': corpo.length,
+      });
+      res.end(corpo);
+    });
+    await new Promise<void>((ok) => propria.listen(0, '127.0.0.1', ok));
+    const e = propria.address();
+    try {
+      await estacao({});
+      const p = tocar(
+        await rele.iniciar(`http://127.0.0.1:${typeof e === 'object' && e !== null ? e.port : 0}/`),
+      );
+      const { cabecalhos } = await p.cabeca;
+      // The blocks taken out make the station's length wrong: the close ends the body instead.
+      expect(cabecalhos.has('content-length')).toBe(false);
+      await p.fechado;
+      expect(p.corpo().equals(Buffer.concat([a(1), a(2), a(3), a(4), a(5), depois, a(6)]))).toBe(true);
+      // Once broken, the song shown is no longer known to be on air.
+      await expect.poll(() => rele.titulos()).toEqual(["Dona Maria d'Água - Sol", '']);
+    } finally {
+      propria.close();
+    }
+  });
 
   describe('serves only the element, and only the station it was handed', () => {
     it.each<{ caso: string; alvo: (token: string) => string; status: number }>([
