@@ -110,6 +110,7 @@ describe.skipIf(!temJavac)(
           'VigiliaPlugin.class',
           'FotoProgramaPlugin.class',
           'BuscaFoto.class',
+          'MemoriaPlugin.class',
         ]),
       );
     });
@@ -218,6 +219,42 @@ describe.skipIf(!temJavac)(
         expect(manifesto.replace(/<!--[\s\S]*?-->/g, '')).toMatch(
           /<uses-permission\s+android:name="android\.permission\.WAKE_LOCK"\s*\/>/,
         );
+      });
+    });
+
+    describe('what a relaunch finds, and a renderer gone', () => {
+      const javap = async (classe: string): Promise<string> =>
+        (await rodar('javap', ['-c', '-v', '-p', path.join(classes(), PACOTE_APP, `${classe}.class`)])).texto;
+
+      it('keeps the wish in static fields, the timer’s zero on elapsedRealtime, forgotten only when the activity finishes', async () => {
+        const texto = await javap('MemoriaPlugin');
+        expect(texto).toMatch(/com\.getcapacitor\.annotation\.CapacitorPlugin\(\s*name="Memoria"\s*\)/);
+        for (const campo of ['guardado', 'querido', 'minutos', 'armado', 'prazo'])
+          expect(texto).toMatch(new RegExp(`private static \\w+ ${campo};`));
+        for (const m of ['guardar', 'ler'])
+          expect(metodo(texto, `public void ${m}(com.getcapacitor.PluginCall)`)).toContain(
+            'Method android/os/SystemClock.elapsedRealtime:',
+          );
+        const destruir = metodo(texto, 'protected void handleOnDestroy()');
+        expect(destruir).toContain('Method androidx/appcompat/app/AppCompatActivity.isFinishing:');
+        expect(destruir).toContain('Field guardado:Z');
+      });
+
+      it('registers it, and claims a gone renderer: the dead WebView destroyed, the activity recreated only at its start', async () => {
+        const atividade = await javap('MainActivity');
+        const criar = metodo(atividade, 'protected void onCreate(android.os.Bundle)');
+        expect(criar.indexOf('class fm/zunara/app/MemoriaPlugin')).toBeGreaterThan(0);
+        expect(criar.indexOf('Method com/getcapacitor/BridgeActivity.onCreate:')).toBeGreaterThan(
+          criar.indexOf('class fm/zunara/app/MemoriaPlugin'),
+        );
+        expect(criar).toContain('Method com/getcapacitor/Bridge.addWebViewListener:');
+        const ouvinte = metodo(
+          await javap('MainActivity$1'),
+          'public boolean onRenderProcessGone(android.webkit.WebView, android.webkit.RenderProcessGoneDetail)',
+        );
+        expect(ouvinte).toContain('Method android/webkit/WebView.destroy:');
+        expect(ouvinte).toMatch(/iconst_1\s+\d+: ireturn/);
+        expect(metodo(atividade, 'public void onStart()')).toContain('Method recreate:()V');
       });
     });
 

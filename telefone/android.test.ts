@@ -47,8 +47,8 @@ describe('a plugin exception, a page load and a gone renderer, as Android ends o
     await expect.poll(() => t.pagina.isClosed()).toBe(true);
   });
 
-  it('a gone renderer ends the app: nothing claims it', async () => {
-    const t = await amb.abrir('embutido');
+  it('a gone renderer ends the app where nothing claims it', async () => {
+    const t = await amb.abrir('embutido', { reclamaRenderizador: false });
     await esperarSom(t.pagina);
     await t.cdp.send('Page.crash').catch(() => undefined);
     await expect.poll(() => t.morte?.causa).toBe('onRenderProcessGone');

@@ -31,6 +31,11 @@ export class Atividade {
     return performance.now() + this._avanco;
   }
 
+  /** SystemClock.elapsedRealtime, as the system counts it: on through sleep, and moved on by avancar(). */
+  decorrido(): number {
+    return this._agora();
+  }
+
   get visivel(): boolean {
     return this._visivel;
   }

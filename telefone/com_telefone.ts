@@ -23,6 +23,9 @@ export interface AmbienteTelefone {
       api?: number;
       /** capacitor.config.json's plugins, over the build's own. */
       plugins?: Record<string, Record<string, unknown>>;
+      /** An APK built from another manifest, or another MainActivity (see OpcoesTelefone). */
+      configChanges?: string[];
+      reclamaRenderizador?: boolean;
     },
   ): Promise<Telefone>;
 }
@@ -82,6 +85,8 @@ export function comTelefone(): AmbienteTelefone {
         ...(op.relogio === undefined ? {} : { relogio: op.relogio }),
         ...(op.semPlugins === undefined ? {} : { semPlugins: op.semPlugins }),
         ...(op.api === undefined ? {} : { api: op.api }),
+        ...(op.configChanges === undefined ? {} : { configChanges: op.configChanges }),
+        ...(op.reclamaRenderizador === undefined ? {} : { reclamaRenderizador: op.reclamaRenderizador }),
       });
       await op.antes?.(aberto);
       await aberto.abrir();

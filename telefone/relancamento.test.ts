@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { esperarSom, faceDoControle } from '../e2e/ambiente.ts';
-import { comTelefone } from './com_telefone.ts';
+import { comTelefone, falhasDaPonte } from './com_telefone.ts';
 import { MODOS, type ModoInjecao, type Telefone } from './telefone.ts';
 
 const amb = comTelefone();
@@ -59,6 +59,65 @@ describe('a configuration change while the app is in the background', () => {
       expect(t.morte).toBeUndefined();
     },
   );
+});
+
+/** The manifest's configChanges before it took every change compileSdk lists. */
+const MANIFESTO_ANTIGO =
+  'orientation|keyboardHidden|keyboard|screenSize|locale|smallestScreenSize|screenLayout|uiMode|navigation|density'.split(
+    '|',
+  );
+
+describe('a relaunch keeps what the listener wanted', () => {
+  it.each(casos(['parado', 'tocando', 'com temporizador']))(
+    '%s: an APK whose manifest does not take font size, changed while %s: relaunched, as it was',
+    async (modo, antes) => {
+      const t = await amb.abrir(modo, { configChanges: MANIFESTO_ANTIGO });
+      await preparar(t, antes);
+      t.paraSegundoPlano();
+      expect(t.mudarConfiguracao('fontScale')).toBe('recriada ao voltar');
+      t.paraPrimeiroPlano();
+      await t.relancamento();
+      expect(t.recriacoes).toBe(1);
+      await comoAntes(t, antes);
+      expect(t.midia.falhas).toEqual([]);
+      expect(t.morte).toBeUndefined();
+    },
+  );
+
+  it.each(
+    MODOS.flatMap((modo) =>
+      (['parado', 'tocando'] as const).flatMap((antes) =>
+        (['em segundo plano', 'na tela'] as const).map((onde) => [modo, antes, onde] as const),
+      ),
+    ),
+  )(
+    '%s: the renderer gone while %s, %s: the app lives, and in front it is as it was',
+    async (modo, antes, onde) => {
+      const t = await amb.abrir(modo);
+      await preparar(t, antes);
+      if (onde === 'em segundo plano') t.paraSegundoPlano();
+      await t.matarRenderizador();
+      if (onde === 'em segundo plano') {
+        // Nothing new starts behind the listener's back: the WebView comes back with the activity.
+        await new Promise((ok) => setTimeout(ok, 1000));
+        expect(t.recriacoes).toBe(0);
+        t.paraPrimeiroPlano();
+      }
+      await expect.poll(() => t.recriacoes).toBe(1);
+      await t.relancamento();
+      await comoAntes(t, antes);
+      expect([t.morte, t.midia.falhas]).toEqual([undefined, []]);
+    },
+  );
+
+  it('a launch after the activity finished plays, whatever the last page wanted', async () => {
+    const t = await amb.abrir('inicio', { api: 30, semPlugins: ['App'] });
+    await preparar(t, 'parado');
+    expect(await t.voltar()).toBe('fim');
+    expect(falhasDaPonte(t)).toEqual([]);
+    const outro = await amb.abrir('inicio');
+    await comoAntes(outro, 'tocando');
+  });
 });
 
 describe('the activity finished: the media service goes with its binding', () => {

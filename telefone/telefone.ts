@@ -14,6 +14,7 @@ import { criarPluginAbridor, type PluginAbridorNativo } from './plugins/abridor.
 import { criarPluginCompartilhar, type PluginCompartilharNativo } from './plugins/compartilhar.ts';
 import { criarPluginFotoPrograma } from './plugins/foto_programa.ts';
 import { criarPluginHttp, type PluginHttpNativo } from './plugins/http.ts';
+import { criarPluginMemoria } from './plugins/memoria.ts';
 import { criarPluginMidia, type PluginMidiaNativo } from './plugins/midia.ts';
 import { criarPluginOrientacao, type PluginOrientacaoNativo } from './plugins/orientacao.ts';
 import { criarOuvintes } from './plugins/ouvintes.ts';
@@ -287,6 +288,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const ouvintesSaida = criarOuvintes(ponte);
   const saidaRuidosa = comBase(criarPluginSaidaRuidosa(ouvintesSaida), ouvintesSaida);
   const vigilia = comBase(criarPluginVigilia());
+  const memoria = comBase(criarPluginMemoria(() => atividade.decorrido()));
   const novaFoto = () =>
     comBase(
       criarPluginFotoPrograma({
@@ -315,9 +317,11 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     paraSegundoPlano();
     destruida = true;
     midia.aoDesvincular();
+    memoria.aoDestruir(true);
     await pagina.close().catch(() => undefined);
   };
   let relancamento: Promise<void> = Promise.resolve();
+  let paginaMorta: Page | undefined;
   let recriarAoMostrar = false;
   let recriacoes = 0;
   /**
@@ -334,6 +338,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     vigilia.aoDestruir();
     fotoPrograma.aoDestruir();
     midia.aoDesvincular();
+    memoria.aoDestruir(false);
     pagina = await contexto.newPage();
     cdp = await contexto.newCDPSession(pagina);
     seguirPagina(pagina);
@@ -358,6 +363,10 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       return;
     }
     void sono.esquecer();
+    // MainActivity destroys the dead WebView at once; the activity makes a new one. (A crashed page left
+    // open also holds back Node's timers under Playwright.)
+    paginaMorta = pagina;
+    void pagina.close().catch(() => undefined);
     if (atividade.visivel) relancar();
     else recriarAoMostrar = true;
   };
@@ -409,7 +418,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     // The WebView gone with its activity (handleOnDestroy), or with the process, which takes its wake
     // locks along: either way nothing holds them after the page.
     p.on('close', () => {
-      if (p !== pagina) return;
+      // A claimed renderer loss leaves the bridge, its plugins and their locks as they were.
+      if (p !== pagina || p === paginaMorta) return;
       vigilia.aoDestruir();
       fotoPrograma.aoDestruir();
     });
@@ -525,7 +535,10 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       return recriacoes;
     },
     matarRenderizador: async () => {
-      await cdp.send('Page.crash').catch(() => undefined);
+      const morta = pagina;
+      const caiu = new Promise((ok) => morta.once('crash', ok));
+      void cdp.send('Page.crash').catch(() => undefined);
+      await caiu;
     },
     deslizarDosRecentes: () => destruir(),
     fechar: () => contexto.close(),

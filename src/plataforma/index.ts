@@ -12,6 +12,8 @@ import type { ClienteHttp } from './http.ts';
 import { httpWeb } from './http_web.ts';
 import type { TravaRetrato } from './orientacao.ts';
 import { travarRetratoWeb } from './orientacao_web.ts';
+import type { Memoria } from './memoria.ts';
+import { memoriaWeb } from './memoria_web.ts';
 import type { OuvirMudancaRede } from './rede.ts';
 import { ouvirMudancaRedeWeb } from './rede_web.ts';
 import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
@@ -35,6 +37,7 @@ export interface Plataforma {
   ouvirVoltar: OuvirVoltar;
   irParaSegundoPlano: IrParaSegundoPlano;
   ouvirAtividade: OuvirAtividade;
+  memoria: Memoria;
 }
 
 export const plataforma: Plataforma = {
@@ -50,6 +53,7 @@ export const plataforma: Plataforma = {
   ouvirVoltar: ouvirVoltarWeb,
   irParaSegundoPlano: irParaSegundoPlanoWeb,
   ouvirAtividade: ouvirAtividadeWeb,
+  memoria: memoriaWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

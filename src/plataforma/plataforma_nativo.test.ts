@@ -42,6 +42,7 @@ function pluginsFalsos() {
       minimizeApp: () => Promise.resolve(),
       getState: () => Promise.resolve({ isActive: true }),
     },
+    memoria: { guardar: () => Promise.resolve(), ler: () => Promise.resolve({}) },
   };
   return { plugins, travas, midia, removidos, vigilia, ruidosa: () => ruidosa?.() };
 }

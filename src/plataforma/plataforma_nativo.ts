@@ -14,6 +14,7 @@ import {
   NOME_PLUGIN_FOTO_PROGRAMA,
   type PluginFotoPrograma,
 } from './foto_nativa.ts';
+import { criarMemoriaNativa, NOME_PLUGIN_MEMORIA, type PluginMemoria } from './memoria_nativo.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
 import type { Plataforma } from './index.ts';
 import { criarTravaRetratoNativa, type PluginOrientacao } from './orientacao_nativo.ts';
@@ -34,6 +35,7 @@ export interface PluginsNativos {
   saidaRuidosa: PluginSaidaRuidosa;
   vigilia: PluginVigilia;
   app: PluginApp;
+  memoria: PluginMemoria;
   /** Undefined where the APK does not carry it: the picture then comes through `http`. */
   fotoPrograma?: PluginFotoPrograma | undefined;
 }
@@ -57,6 +59,7 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     vigilia: criarVigiliaNativa(plugins.vigilia),
     ...voltarNativo(plugins.app),
     ouvirAtividade: criarAtividadeNativa(plugins.app),
+    memoria: criarMemoriaNativa(plugins.memoria),
   };
 }
 
@@ -75,6 +78,7 @@ export function partesNativas(): Partial<Plataforma> {
     saidaRuidosa: registerPlugin<PluginSaidaRuidosa>(NOME_PLUGIN_SAIDA_RUIDOSA),
     vigilia: registerPlugin<PluginVigilia>(NOME_PLUGIN_VIGILIA),
     app: App,
+    memoria: registerPlugin<PluginMemoria>(NOME_PLUGIN_MEMORIA),
     // The bridge's own list of what the APK registered: a proxy for a plugin it lacks would only
     // reject every call.
     fotoPrograma: Capacitor.isPluginAvailable(NOME_PLUGIN_FOTO_PROGRAMA)

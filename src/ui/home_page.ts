@@ -9,7 +9,9 @@ import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
 import { PARADA_ENCERRAR } from '../widgets/estado_stream.ts';
+import { Lembranca } from '../widgets/lembranca.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
+import { fecharSomAntecipado } from '../plataforma/som_antecipado.ts';
 import { TabBarItens } from '../widgets/tabbar_itens.ts';
 import './player_page.ts';
 
@@ -148,8 +150,24 @@ export class HomePage extends DesenhoEmTarefa {
     super.disconnectedCallback();
   }
 
+  /**
+   * The launch plays. A relaunch (the activity recreated after its renderer was lost) does what the
+   * listener last wanted: a radio they had stopped stays stopped, and the stream the page's starter
+   * began loading goes.
+   */
   async _iniciarPlayer(): Promise<void> {
-    await this._quelta.playQuandoChegar(new BuscarRadios().get().then((radio) => radio.streaming));
+    const endereco = new BuscarRadios().get().then((radio) => radio.streaming);
+    // Its failure is the launch's, told once by playQuandoChegar: not also while the phone's answer is due.
+    void endereco.catch(() => undefined);
+    const lembranca = Lembranca._instance;
+    // The controller and this keeper live as long as the app: the way out goes unused.
+    lembranca.seguirStream(this._quelta.estado);
+    const lembrada = await lembranca.lida();
+    if (lembrada?.querido === false) {
+      fecharSomAntecipado();
+      return;
+    }
+    await this._quelta.playQuandoChegar(endereco);
   }
 
   /** Redrawn once it lands, so the contact control shows from the record the tabs use. */

@@ -7,6 +7,8 @@ export interface AberturaFolha<Carga> {
   readonly carga: Carga | undefined;
   /** Brings the code in on the first tap, then opens the sheet; a tap while it is on its way is the same tap. */
   abrir(): Promise<void>;
+  /** Brings the code in without opening the sheet: what the control must show came from elsewhere. */
+  carregar(): Promise<void>;
   /** For the sheet's `folha-fechada`: the focus goes back to the control's button, not to the page. */
   devolverFoco(): void;
 }
@@ -25,6 +27,20 @@ export function aberturaFolha<Carga>(
 ): AberturaFolha<Carga> {
   let carga: Carga | undefined;
   let abrindo = false;
+  let chegando: Promise<void> | undefined;
+  const trazer = (): Promise<void> =>
+    (chegando ??= carregar().then(
+      async (c) => {
+        carga = c;
+        aoCarregar?.(c);
+        controle.requestUpdate();
+        await controle.updateComplete;
+      },
+      (erro: unknown) => {
+        chegando = undefined;
+        throw erro;
+      },
+    ));
   return {
     get carga() {
       return carga;
@@ -33,17 +49,13 @@ export function aberturaFolha<Carga>(
       if (abrindo) return;
       abrindo = true;
       try {
-        if (carga === undefined) {
-          carga = await carregar();
-          aoCarregar?.(carga);
-          controle.requestUpdate();
-          await controle.updateComplete;
-        }
+        await trazer();
         controle.renderRoot.querySelector<FolhaModal>(seletorFolha)?.abrir();
       } finally {
         abrindo = false;
       }
     },
+    carregar: trazer,
     devolverFoco() {
       controle.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
     },

@@ -7,6 +7,8 @@ import type * as CargaFolha from './folha_temporizador_carga.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 import type { EstadoTemporizador, Temporizador } from './temporizador.ts';
 import { faceDoTemporizador } from './temporizador_texto.ts';
+import { Lembranca } from './lembranca.ts';
+import type { Lembrada } from '../plataforma/memoria.ts';
 
 type Carga = typeof CargaFolha;
 
@@ -94,11 +96,29 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
     if (temporizador === undefined) return undefined;
     temporizador.iniciar();
     const sair = temporizador.ouvir(() => this.requestUpdate());
+    const sairLembranca = Lembranca._instance.seguirTemporizador(temporizador);
     return () => {
       sair();
+      sairLembranca();
       temporizador.encerrar();
     };
   });
+  private _retomado = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._retomado) return;
+    this._retomado = true;
+    void Lembranca._instance.lida().then((lembrada) => this._retomar(lembrada?.temporizador));
+  }
+
+  /** A timer that ran before a relaunch comes back with its deadline, its code fetched without a tap. */
+  private async _retomar(lembrado: Lembrada['temporizador']): Promise<void> {
+    if (lembrado === undefined) return;
+    await this._folha.carregar();
+    if (lembrado.armado) this._temporizador?.escolher(lembrado.minutos);
+    else this._temporizador?.continuar(lembrado.minutos, lembrado.restanteMs);
+  }
 
   /** Undefined until the first tap has brought the count in. */
   get temporizador(): Temporizador | undefined {

@@ -263,6 +263,18 @@ describe('what ends or changes a timer', () => {
     expect([player().tocando, player().paradas]).toEqual([false, 2]);
   });
 
+  it.each([
+    ['playing', true],
+    ['stopped by the system', false],
+  ])('a count brought back after a relaunch, %s, keeps its zero and its length', async (_caso, querido) => {
+    if (!querido) player().pausarPeloSistema();
+    t.continuar(30, 7 * MIN);
+    expect(t.estado).toEqual({ fase: 'contando', minutos: 30, restanteMs: 7 * MIN });
+    if (!querido) player().retomarPeloSistema();
+    await ate(7 * MIN + DURACAO_DESVANECER_MS + 500);
+    expect([q._tocando, t.estado.fase]).toEqual([false, 'desligado']);
+  });
+
   it('once ended it follows nothing and leaves nothing running', async () => {
     const ouvintes = q.estado.ouvintes;
     t.escolher(15);

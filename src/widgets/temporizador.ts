@@ -114,6 +114,18 @@ export class Temporizador {
     this._avisar();
   }
 
+  /**
+   * A count brought back from before a relaunch: its zero `restanteMs` from now, whatever the stream is
+   * doing, as a count a call left running goes on.
+   */
+  continuar(minutos: number, restanteMs: number): void {
+    this._parado();
+    this._restaurarVolume();
+    this._minutos = minutos;
+    this._contar(restanteMs);
+    this._avisar();
+  }
+
   desligar(): void {
     if (this._fase === 'desligado') return;
     this._parado();
@@ -159,9 +171,9 @@ export class Temporizador {
     this._avisar();
   }
 
-  private _contar(): void {
+  private _contar(restanteMs = this._minutos * 60_000): void {
     this._fase = 'contando';
-    this._prazo = this._agora() + this._minutos * 60_000;
+    this._prazo = this._agora() + restanteMs;
     this._sairTempo = this._controlador.som.ouvirTempo(() => this._conferir());
     this._agendar();
   }

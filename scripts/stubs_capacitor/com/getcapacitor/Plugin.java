@@ -1,10 +1,15 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
 
 public class Plugin {
 
     public void load() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public AppCompatActivity getActivity() {
         throw new RuntimeException("Stub!");
     }
 

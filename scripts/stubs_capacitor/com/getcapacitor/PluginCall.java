@@ -1,5 +1,7 @@
 package com.getcapacitor;
 
+import androidx.annotation.Nullable;
+
 public class PluginCall {
 
     public void resolve(JSObject data) {
@@ -19,6 +21,18 @@ public class PluginCall {
     }
 
     public Integer getInt(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Integer getInt(String name, @Nullable Integer defaultValue) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Long getLong(String name, @Nullable Long defaultValue) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Boolean getBoolean(String name, @Nullable Boolean defaultValue) {
         throw new RuntimeException("Stub!");
     }
 }
