@@ -50,21 +50,25 @@ describe('the browser media controls', () => {
     expect(largura).toBeGreaterThanOrEqual(512);
   });
 
-  it.each(['pause', 'stop'] as const)(
-    '%s stops the stream and play starts it, as the panel sees',
-    async (acao) => {
+  // A paused session stays, to resume from; the stop takes it away (on a phone, the notification).
+  it.each([
+    ['pause', 'paused'],
+    ['stop', 'none'],
+  ] as const)(
+    '%s stops the stream and play starts it, as the panel sees; the state reads %s',
+    async (acao, lido) => {
       const s = await amb.abrir();
       await esperarSom(s.pagina);
       await acionarMidia(s.pagina, acao);
       await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
       expect(await faceDoControle(s.pagina)).toBe('Tocar');
-      expect((await estados(s)).at(-1)).toBe('paused');
+      expect((await estados(s)).at(-1)).toBe(lido);
       const antes = conexoes();
       await acionarMidia(s.pagina, 'play');
       await esperarSom(s.pagina);
       expect(conexoes()).toBe(antes + 1);
       expect(amb.painel.ouvintesAtivos()).toBe(1);
-      expect(await estados(s)).toEqual(['playing', 'paused', 'playing']);
+      expect(await estados(s)).toEqual(['playing', lido, 'playing']);
     },
   );
 

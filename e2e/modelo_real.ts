@@ -174,6 +174,7 @@ export class SequenciaReal {
           this._emChamada = false;
           m.tocar();
         }
+        if (c.acao === 'stop') m.notificacaoSolta = true;
         return;
       }
       case 'corte':
@@ -285,7 +286,7 @@ export class SequenciaReal {
     expect(a.painel.ouvintesAtivos(), `uma conexão\n${contexto()}`).toBeLessThanOrEqual(1);
     await expect
       .poll(() => a.estadoControles(), { message: `controles\n${contexto()}` })
-      .toBe(m.emAndamento() ? 'playing' : 'paused');
+      .toBe(m.emAndamento() ? 'playing' : m.notificacaoSolta ? 'none' : 'paused');
     await expect
       .poll(
         async () => {

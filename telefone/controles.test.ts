@@ -53,10 +53,7 @@ describe('the system media controls on the phone', () => {
     },
   );
 
-  it.each<[string, 'pause' | 'stop']>([
-    ['pause', 'pause'],
-    ['stop', 'stop'],
-  ])(
+  it.each<[string, 'pause']>([['pause', 'pause']])(
     'the notification’s %s stops the stream; the service stays through the background and its play brings it back',
     async (_nome, botao) => {
       const t = await amb.abrir('inicio');
@@ -80,6 +77,53 @@ describe('the system media controls on the phone', () => {
       expect(falhasDaPonte(t)).toEqual([]);
     },
   );
+
+  it.each(MODOS)(
+    '%s: the notification’s stop takes it away; a Bluetooth play then starts nothing, and "Tocar" brings both back in front',
+    async (modo) => {
+      const t = await amb.abrir(modo);
+      await esperarSom(t.pagina);
+      await expect.poll(() => t.midia.notificacao()?.botoes).toEqual(['pause', 'stop']);
+      t.paraSegundoPlano();
+      t.atividade.avancar(60_000);
+      expect(t.midia.pressionar('stop')).toBe(true);
+      await expect.poll(() => t.midia.servico()).toBe('parado');
+      expect(t.midia.notificacao()).toBeNull();
+      await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
+      // The session is gone: the receiver starts the service, which keeps its promise and leaves.
+      expect(t.midia.botaoDeMidia('KEYCODE_MEDIA_PLAY')).toBe('servico sem sessao');
+      await t.pagina.waitForTimeout(500);
+      expect([amb.painel.ouvintesAtivos(), await faceDoControle(t.pagina)]).toEqual([0, 'Tocar']);
+      t.paraPrimeiroPlano();
+      await t.pagina.getByRole('button', { name: 'Tocar' }).click();
+      await esperarSom(t.pagina);
+      await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PLAYING');
+      expect(estados(t)).toEqual(['playing', 'none', 'playing']);
+      expect(t.midia.historicoServico).toEqual([
+        'iniciado',
+        'em primeiro plano',
+        'parado',
+        'iniciado',
+        'em primeiro plano',
+        'parado',
+        'iniciado',
+        'em primeiro plano',
+      ]);
+      expect([t.morte, t.midia.falhas, falhasDaPonte(t)]).toEqual([undefined, [], []]);
+    },
+  );
+
+  it('stopped with the app away for five minutes, the notification goes', async () => {
+    const t = await amb.abrir('inicio', { relogio: true });
+    await esperarSom(t.pagina);
+    await t.pagina.getByRole('button', { name: 'Parar' }).click();
+    await parado(t);
+    t.paraSegundoPlano();
+    await t.pagina.clock.runFor(5 * 60_000 + 31_000);
+    await expect.poll(() => t.midia.servico()).toBe('parado');
+    expect(estados(t)).toEqual(['playing', 'paused', 'none']);
+    expect(t.morte).toBeUndefined();
+  });
 
   it('"Parar" and "Tocar" on screen keep the notification in step, never with a state of none', async () => {
     const t = await amb.abrir('embutido');

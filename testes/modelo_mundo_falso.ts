@@ -151,6 +151,7 @@ export class MundoFalso {
         } else if (c.tipo === 'toque' ? face === 'Parar' : c.acao !== 'play') {
           m.pararOuvinte(descrever(c));
         }
+        if (c.tipo === 'sistema' && c.acao === 'stop') m.notificacaoSolta = true;
         break;
       }
       case 'pausa-sistema':
@@ -257,7 +258,7 @@ export class MundoFalso {
     expect(p.cargas.filter((c) => c.estado === 'pendente').length, 'uma conexão').toBeLessThanOrEqual(1);
     if (m.tocou) {
       expect(this.controles.estados.at(-1), `controles\n${contexto()}`).toBe(
-        m.emAndamento() ? 'playing' : 'paused',
+        m.emAndamento() ? 'playing' : m.notificacaoSolta ? 'none' : 'paused',
       );
     }
     expect(this.vigilia.segura, `vigília\n${contexto()}`).toBe(m.vigiliaEsperada());

@@ -86,6 +86,8 @@ export class ModeloOuvinte {
   enderecoConhecido = false;
   /** Wanted once: from then on the system's controls never read "none". */
   tocou = false;
+  /** The system controls' stop took the notification away; the next play brings it back. */
+  notificacaoSolta = false;
   temporizador: Temporizador = { fase: 'desligado' };
   servidorVoltaEm: number | null = null;
   onlineEm: number | null = null;
@@ -413,6 +415,7 @@ export class ModeloOuvinte {
     if (!querido) this.poupando = false;
     if (querido && !this.querido) {
       this.tocou = true;
+      this.notificacaoSolta = false;
       this.queridoDesde = this.agora;
       const t = this.temporizador;
       if (t.fase === 'armado') {

@@ -12,8 +12,11 @@ export interface MetadadosMidia {
   foto?: string;
 }
 
-/** A live stream is only ever playing or paused there: no position, no tracks. */
-export type EstadoMidia = 'playing' | 'paused';
+/**
+ * A live stream is only ever playing or paused there: no position, no tracks. 'none' takes the controls
+ * away (on Android it ends the media service and its notification).
+ */
+export type EstadoMidia = 'playing' | 'paused' | 'none';
 
 /** The actions the controls offer; headset and Bluetooth buttons arrive as these too. */
 export type AcaoMidia = 'play' | 'pause' | 'stop';

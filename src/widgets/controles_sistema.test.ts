@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
-import { ALBUM_AO_VIVO, ControlesSistema } from './controles_sistema.ts';
+import { ALBUM_AO_VIVO, ControlesSistema, PRAZO_NOTIFICACAO_PARADA_MS } from './controles_sistema.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 
@@ -166,21 +166,60 @@ describe('the state that would start the phone’s media service', () => {
   });
 });
 
+describe('a stop left long with the app away', () => {
+  it.each<[string, (q: PlayerQuelta) => unknown, boolean, string[]]>([
+    ['"Parar", the app away', (q) => q.stop(), false, ['playing', 'paused', 'none']],
+    ['"Parar", the app in front', (q) => q.stop(), true, ['playing', 'paused']],
+    ['a call, the app away', () => falsa.players[0]?.pausarPeloSistema(), false, ['playing', 'paused']],
+  ])('%s: after five minutes the controls read %j', async (_caso, parar, emFrente, lidos) => {
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    await parar(q);
+    if (!emFrente) falsa.atividade.mudar(false);
+    await vi.advanceTimersByTimeAsync(PRAZO_NOTIFICACAO_PARADA_MS - 31_000);
+    expect(falsa.controles.estados.at(-1)).toBe('paused');
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(falsa.controles.estados).toEqual(lidos);
+  });
+
+  it('a play once it went waits for the activity in front, where the service may start again', async () => {
+    void q.play(URL_STREAM);
+    await q.stop();
+    falsa.atividade.mudar(false);
+    await vi.advanceTimersByTimeAsync(PRAZO_NOTIFICACAO_PARADA_MS + 31_000);
+    void q.play(URL_STREAM);
+    expect(falsa.controles.estados).toEqual(['playing', 'paused', 'none']);
+    falsa.atividade.mudar(true);
+    expect(falsa.controles.estados).toEqual(['playing', 'paused', 'none', 'playing']);
+  });
+});
+
 describe('the system controls’ buttons and the headphones', () => {
   it('registers play, pause and stop only: a live stream has no seeking or tracks', () => {
     expect([...falsa.controles.acoes.keys()].sort()).toEqual(['pause', 'play', 'stop']);
   });
 
+  // A paused notification stays, to resume from; the stop on it takes it away.
   it.each([
-    ['pause', () => falsa.controles.acionar('pause')],
-    ['stop', () => falsa.controles.acionar('stop')],
-    ['headphones pulled out', () => falsa.saida.desconectar()],
-  ])('%s stops as "Parar" does', (_caso, fazer) => {
+    ['pause', () => falsa.controles.acionar('pause'), 'paused'],
+    ['stop', () => falsa.controles.acionar('stop'), 'none'],
+    ['headphones pulled out', () => falsa.saida.desconectar(), 'paused'],
+  ])('%s stops as "Parar" does, and the controls read %s', (_caso, fazer, lido) => {
     void q.play(URL_STREAM);
     fazer();
     expect(q._tocando).toBe(false);
     expect(falsa.players[0]?.paradas).toBe(1);
-    expect(falsa.controles.estados.at(-1)).toBe('paused');
+    expect(falsa.controles.estados.at(-1)).toBe(lido);
+  });
+
+  it('stop on a paused notification takes it away too, and the next play brings it back', async () => {
+    void q.play(URL_STREAM);
+    falsa.controles.acionar('pause');
+    falsa.controles.acionar('stop');
+    void q.play(URL_STREAM);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(falsa.controles.estados).toEqual(['playing', 'paused', 'none', 'playing']);
   });
 
   it('play does what a tap on "Tocar" would: it starts a stopped stream, and leaves a playing one', async () => {
@@ -194,27 +233,30 @@ describe('the system controls’ buttons and the headphones', () => {
 });
 
 describe('a stop made while the station record is on its way', () => {
-  it.each<[string, () => unknown]>([
-    ['"Parar"', () => q.stop()],
-    ['the system controls’ pause', () => falsa.controles.acionar('pause')],
-    ['the system controls’ stop', () => falsa.controles.acionar('stop')],
-    ['headphones pulled out', () => falsa.saida.desconectar()],
-    ['a pause the system makes', () => falsa.players[0]?.pausarPeloSistema()],
-  ])('%s: the record arriving starts nothing, and a later "Tocar" starts afresh', async (_caso, parar) => {
-    void q.play(URL_STREAM);
-    falsa.players[0]?.ultima?.resolver();
-    await vi.advanceTimersByTimeAsync(0);
-    let chegar: (url: string) => void = () => undefined;
-    void q.playQuandoChegar(new Promise<string>((r) => (chegar = r)));
-    await parar();
-    chegar(URL_STREAM);
-    await vi.advanceTimersByTimeAsync(11_000);
-    expect(falsa.players[0]?.cargas).toHaveLength(1);
-    expect(q._tocando).toBe(false);
-    expect(falsa.controles.estados.at(-1)).toBe('paused');
+  it.each<[string, () => unknown, string]>([
+    ['"Parar"', () => q.stop(), 'paused'],
+    ['the system controls’ pause', () => falsa.controles.acionar('pause'), 'paused'],
+    ['the system controls’ stop', () => falsa.controles.acionar('stop'), 'none'],
+    ['headphones pulled out', () => falsa.saida.desconectar(), 'paused'],
+    ['a pause the system makes', () => falsa.players[0]?.pausarPeloSistema(), 'paused'],
+  ])(
+    '%s: the record arriving starts nothing, and a later "Tocar" starts afresh',
+    async (_caso, parar, lido) => {
+      void q.play(URL_STREAM);
+      falsa.players[0]?.ultima?.resolver();
+      await vi.advanceTimersByTimeAsync(0);
+      let chegar: (url: string) => void = () => undefined;
+      void q.playQuandoChegar(new Promise<string>((r) => (chegar = r)));
+      await parar();
+      chegar(URL_STREAM);
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(falsa.players[0]?.cargas).toHaveLength(1);
+      expect(q._tocando).toBe(false);
+      expect(falsa.controles.estados.at(-1)).toBe(lido);
 
-    void q.playQuandoChegar(Promise.resolve(URL_STREAM));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(falsa.players[0]?.cargas).toHaveLength(2);
-  });
+      void q.playQuandoChegar(Promise.resolve(URL_STREAM));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(falsa.players[0]?.cargas).toHaveLength(2);
+    },
+  );
 });

@@ -4,6 +4,15 @@ import { LOGO, TITULO_APP } from './imagem_fundo.ts';
 import { emAndamento, jaFoiQuerido, PARADA_CONTROLES, PARADA_FONES } from './estado_stream.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 
+/**
+ * A stop of the listener's or the app's with the app away this long lets the notification go, as it goes at
+ * once after the notification's own stop. A pause the system made (a call) keeps it: the call's end plays
+ * the radio again, and that needs the service still running.
+ */
+export const PRAZO_NOTIFICACAO_PARADA_MS = 5 * 60_000;
+/** How often the away stop is looked at, on the wall clock, which runs on while the phone sleeps. */
+const VERIFICACAO_PARADA_MS = 30_000;
+
 /** The notification's second line is artist and album: the album says what kind of stream this is. */
 export const ALBUM_AO_VIVO = 'Ao vivo';
 
@@ -37,6 +46,9 @@ export class ControlesSistema {
   private _visivel = false;
   private _sairAtividade: (() => void) | undefined;
   private _sairTempo: (() => void) | undefined;
+  /** The stopped stream's notification goes: the notification's stop, or a stop long left with the app away. */
+  private _soltar = false;
+  private _paradaLonge: { desde: number; vigia: ReturnType<typeof setInterval> } | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
 
@@ -46,24 +58,26 @@ export class ControlesSistema {
     const parar = (): void => void this._quelta.stop(PARADA_CONTROLES);
     void controles.definirAcao('play', tocar);
     void controles.definirAcao('pause', parar);
-    void controles.definirAcao('stop', parar);
+    // A paused radio's notification stays, to resume from; one stopped from it goes.
+    void controles.definirAcao('stop', () => {
+      this._soltar = true;
+      parar();
+      this._lerEstado();
+    });
     // Headphones unplugged: stop before the sound comes out of the loudspeaker.
     this._sairSaida = plataforma.ouvirSaidaRuidosa(() => void this._quelta.stop(PARADA_FONES));
     // Nothing until the stream is first wanted: on Android 'paused' already starts the service and its
-    // notification. Then never 'none' while the app lives: that ends the service that keeps it playing,
-    // which Android 12+ does not let an app start again from the background. The bar may come after the
+    // notification. 'none' ends the service that keeps it playing, which Android 12+ does not let an app
+    // start again from the background: only once stopped for good, and the next play waits to be in
+    // front (_entregarEstado). The bar may come after the
     // first play, and after a stop too (a browser that refused the sound at once): that still reads paused.
     // Playing only while the app works on the sound: not for an address that can never play, nor once a
     // long silence has made it let the phone rest; then the notification offers play.
     this._sairAtividade = plataforma.ouvirAtividade((visivel) => {
       this._visivel = visivel;
-      this._entregarEstado();
+      this._lerEstado();
     });
-    this._sairEstado = this._quelta.estado.ouvir((estado) => {
-      if (!jaFoiQuerido(estado)) return;
-      this._estadoQuerido = emAndamento(estado) ? 'playing' : 'paused';
-      this._entregarEstado();
-    });
+    this._sairEstado = this._quelta.estado.ouvir(() => this._lerEstado());
     const player = this._quelta._player;
     // The position moving while it plays: the first sound is out.
     this._sairTempo = player.ouvirTempo(() => {
@@ -79,6 +93,34 @@ export class ControlesSistema {
   encerrar(): void {
     for (const sair of [this._sairSaida, this._sairEstado, this._sairTempo, this._sairAtividade]) sair?.();
     this._sairSaida = this._sairEstado = this._sairTempo = this._sairAtividade = undefined;
+    this._vigiarParada(false);
+  }
+
+  private _lerEstado(): void {
+    const estado = this._quelta.estado.valor;
+    if (estado === undefined || !jaFoiQuerido(estado)) return;
+    if (estado.querido) this._soltar = false;
+    const paraSempre = !estado.querido && estado.parada?.quem !== 'sistema';
+    this._estadoQuerido = emAndamento(estado) ? 'playing' : paraSempre && this._soltar ? 'none' : 'paused';
+    this._entregarEstado();
+    this._vigiarParada(paraSempre && !this._soltar && !this._visivel);
+  }
+
+  /** While stopped with the app away, the time is looked at now and then; its end lets the notification go. */
+  private _vigiarParada(vigiar: boolean): void {
+    if (!vigiar) {
+      clearInterval(this._paradaLonge?.vigia);
+      this._paradaLonge = undefined;
+      return;
+    }
+    if (this._paradaLonge !== undefined) return;
+    const desde = Date.now();
+    const vigia = setInterval(() => {
+      if (Date.now() - desde < PRAZO_NOTIFICACAO_PARADA_MS) return;
+      this._soltar = true;
+      this._lerEstado();
+    }, VERIFICACAO_PARADA_MS);
+    this._paradaLonge = { desde, vigia };
   }
 
   /**
@@ -88,7 +130,8 @@ export class ControlesSistema {
   private _entregarEstado(): void {
     const lido = this._estadoQuerido;
     if (lido === undefined || lido === this._estadoMostrado) return;
-    if (this._estadoMostrado === undefined && !this._visivel) return;
+    const semServico = this._estadoMostrado === undefined || this._estadoMostrado === 'none';
+    if (semServico && lido !== 'none' && !this._visivel) return;
     this._estadoMostrado = lido;
     void plataforma.controlesMidia.definirEstado(lido);
   }
