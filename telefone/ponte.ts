@@ -25,6 +25,12 @@ export interface PluginNativo {
   aoRetomar?(): void;
   /** Bridge.reset at each page load: Plugin.removeAllListeners(). */
   aoReiniciar?(): void;
+  /**
+   * Methods whose Java hands the work to threads of its own (an executor, a pool) and returns: only their
+   * start holds the plugin thread. Every other method's promise holds it until it settles, as its Java
+   * would until it returned.
+   */
+  readonly emThreadsProprias?: ReadonlySet<string>;
 }
 
 /** What ended the app: the plugin call whose exception reached the plugin thread, or the renderer gone. */
@@ -65,6 +71,8 @@ export class Ponte {
   private readonly _ouvintes: ((r: RegistroPonte) => void)[] = [];
   private _morte: MorteDoApp | undefined;
   private readonly _aoMorrer: ((m: MorteDoApp) => void)[] = [];
+  /** Bridge's one HandlerThread ("CapacitorPlugins"): each call runs once the one before it returned. */
+  private _fio: Promise<void> = Promise.resolve();
 
   /**
    * `metodosJava`: each plugin's @PluginMethod names, so that a method the Java has and the shell does not
@@ -176,17 +184,23 @@ export class Ponte {
       this._anotar({ tipo: temNoJava ? 'nao-imitado' : 'sem-metodo', pluginId, metodo, callbackId });
       return;
     }
-    // Bridge.callPluginMethod posts the call to its own thread; the page's turn ends first.
-    setImmediate(() => {
-      Promise.resolve()
-        .then(() => fazer(chamada))
-        .catch((erro: unknown) => {
-          // "Serious error executing plugin": Bridge.callPluginMethod rethrows it as a RuntimeException on
-          // the plugin thread, and nothing catches it there: the process dies.
-          this._anotar({ tipo: 'falha-nativa', pluginId, metodo, callbackId, dados: String(erro) });
-          this.morrer({ causa: String(erro), pluginId, metodo });
-        });
-    });
+    const falhar = (erro: unknown): void => {
+      // "Serious error executing plugin": Bridge.callPluginMethod rethrows it as a RuntimeException on
+      // the plugin thread, and nothing catches it there: the process dies.
+      this._anotar({ tipo: 'falha-nativa', pluginId, metodo, callbackId, dados: String(erro) });
+      this.morrer({ causa: String(erro), pluginId, metodo });
+    };
+    const aparte = plugin.emThreadsProprias?.has(metodo) === true;
+    // Bridge.callPluginMethod posts every call of every plugin to its one thread, in order; the page's
+    // turn ends first. A method that blocks holds back all that come after it.
+    this._fio = this._fio
+      .then(() => new Promise<void>((ok) => setImmediate(ok)))
+      .then(async () => {
+        if (this._morte !== undefined) return;
+        const feito = Promise.resolve().then(() => fazer(chamada));
+        if (aparte) feito.catch(falhar);
+        else await feito.catch(falhar);
+      });
   }
 
   private _chamada(

@@ -115,6 +115,8 @@ export function criarPluginFotoPrograma(op: { morrer(causa: string): void }): Pl
 
   return {
     id: 'FotoPrograma',
+    // FotoProgramaPlugin.buscar hands the fetch to BuscaFoto's pool and returns.
+    emThreadsProprias: new Set(['buscar']),
     metodos: { buscar },
     aoDestruir() {
       if (destruido) return;

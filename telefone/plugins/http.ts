@@ -246,6 +246,8 @@ export function criarPluginHttp(): PluginHttpNativo {
     falhar(f) {
       falha = f;
     },
+    // CapacitorHttp.http submits each request to its own cached thread pool.
+    emThreadsProprias: new Set(['request', 'get', 'post', 'put', 'patch', 'delete']),
     metodos: {
       request: (c) => http(c, null),
       get: (c) => http(c, 'GET'),
