@@ -255,6 +255,13 @@ describe.skipIf(!temJavac)(
         expect(ouvinte).toContain('Method android/webkit/WebView.destroy:');
         expect(ouvinte).toMatch(/iconst_1\s+\d+: ireturn/);
         expect(metodo(atividade, 'public void onStart()')).toContain('Method recreate:()V');
+        // The locks' own listener lets them go, and leaves the claim to the activity.
+        const vigilia = metodo(
+          await javap('VigiliaPlugin$1'),
+          'public boolean onRenderProcessGone(android.webkit.WebView, android.webkit.RenderProcessGoneDetail)',
+        );
+        expect(vigilia).toContain('Method fm/zunara/app/VigiliaPlugin.soltarTudo:');
+        expect(vigilia).toMatch(/iconst_0\s+\d+: ireturn/);
       });
     });
 

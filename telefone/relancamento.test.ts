@@ -98,9 +98,10 @@ describe('a relaunch keeps what the listener wanted', () => {
       if (onde === 'em segundo plano') t.paraSegundoPlano();
       await t.matarRenderizador();
       if (onde === 'em segundo plano') {
-        // Nothing new starts behind the listener's back: the WebView comes back with the activity.
+        // Nothing new starts behind the listener's back: the WebView comes back with the activity, and
+        // nothing holds the phone awake for the dead page meanwhile.
         await new Promise((ok) => setTimeout(ok, 1000));
-        expect(t.recriacoes).toBe(0);
+        expect([t.recriacoes, t.vigilia.cpu, t.vigilia.wifi]).toEqual([0, false, false]);
         t.paraPrimeiroPlano();
       }
       await expect.poll(() => t.recriacoes).toBe(1);

@@ -363,6 +363,8 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       return;
     }
     void sono.esquecer();
+    // VigiliaPlugin's own listener lets its locks go: their page is gone.
+    vigilia.aoDestruir();
     // MainActivity destroys the dead WebView at once; the activity makes a new one. (A crashed page left
     // open also holds back Node's timers under Playwright.)
     paginaMorta = pagina;

@@ -1,6 +1,6 @@
 // The app's own VigiliaPlugin.java (android/app/src/main/java/fm/zunara/app): load() makes a partial
 // wake lock and a WIFI_MODE_FULL_HIGH_PERF Wi-Fi lock, neither reference-counted; segurar acquires each
-// that is not held, soltar releases each that is, and handleOnDestroy releases both.
+// that is not held, soltar releases each that is, and handleOnDestroy and a renderer gone release both.
 import type { PluginNativo } from '../ponte.ts';
 
 export interface PluginVigiliaNativo extends PluginNativo {

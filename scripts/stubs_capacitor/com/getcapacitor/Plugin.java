@@ -13,6 +13,10 @@ public class Plugin {
         throw new RuntimeException("Stub!");
     }
 
+    public Bridge getBridge() {
+        throw new RuntimeException("Stub!");
+    }
+
     public Context getContext() {
         throw new RuntimeException("Stub!");
     }

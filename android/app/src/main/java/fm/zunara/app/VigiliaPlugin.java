@@ -3,9 +3,12 @@ package fm.zunara.app;
 import android.content.Context;
 import android.net.wifi.WifiManager;
 import android.os.PowerManager;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
@@ -42,6 +45,15 @@ public class VigiliaPlugin extends Plugin {
             wifi = redeSemFio.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, ETIQUETA);
             wifi.setReferenceCounted(false);
         }
+        // The page that wanted the stream dies with its renderer, while the bridge and this plugin live on
+        // until the activity is recreated, which may be long after: nothing would let go of them.
+        getBridge().addWebViewListener(new WebViewListener() {
+            @Override
+            public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+                soltarTudo();
+                return false;
+            }
+        });
     }
 
     @PluginMethod
