@@ -90,6 +90,9 @@ describe('the media service is started only where Android 12+ allows it', () => 
       // The launch's own work is done well inside any real phone's grace; the time then jumps.
       await expect.poll(() => faceDoControle(t.pagina)).toBe('Tocar');
       await t.pagina.waitForTimeout(Math.min(saiu * 1000, 3000));
+      // What the page posted by now reaches the plugin thread and runs there while the app is in front.
+      await t.pagina.evaluate(() => 0);
+      await t.ponte.ocioso();
       t.paraSegundoPlano();
       t.atividade.avancar(chegou * 1000);
       soltar();
@@ -171,7 +174,8 @@ describe('a call during the sleep timer, with the audio focus as the WebView han
       expect((await elemento(t)).tocando).toBe(false);
       await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
       expect(await faceDoControle(t.pagina)).toBe('Tocar');
-      expect(t.midia.notificacao()?.estado).toBe('STATE_PAUSED');
+      // The state crosses the bridge after the stop: a loaded machine delays it.
+      await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PAUSED');
       return;
     }
     await esperarSom(t.pagina);
@@ -180,7 +184,7 @@ describe('a call during the sleep timer, with the audio focus as the WebView han
     await t.pagina.clock.runFor(15 * MIN + 10_500 - volta);
     await expect.poll(() => amb.painel.ouvintesAtivos(), { timeout: 5000 }).toBe(0);
     expect(await elemento(t)).toEqual({ tocando: false, volume: 1 });
-    expect(t.midia.notificacao()?.estado).toBe('STATE_PAUSED');
+    await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PAUSED');
   });
 });
 

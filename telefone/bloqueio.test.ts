@@ -28,7 +28,7 @@ describe('the lock screen and a brief wake during a slow launch', () => {
     async (modo, bolso, volta) => {
       let soltar: () => void = () => undefined;
       const modulo = new Promise<void>((ok) => (soltar = ok));
-      const t = await amb.abrir(modo, { antes: (t) => moduloRetido(t, modulo) });
+      const t = await amb.abrir(modo, { antes: (t) => moduloRetido(t, modulo), esperar: 'domcontentloaded' });
       await t.pagina.waitForTimeout(bolso * 1000);
       await t.desligarTela();
       await expect.poll(() => t.sono.dormindo).toBe(true);

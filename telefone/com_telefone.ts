@@ -19,6 +19,11 @@ export interface AmbienteTelefone {
       assets?: string;
       /** Runs once the phone is set up, before it opens the app (a route of the test's own, say). */
       antes?: (t: Telefone) => Promise<void>;
+      /**
+       * What opening waits for: the page's load by default. A test that holds the app's module back waits
+       * for the document only, since the starter may add the module before the load and hold it too.
+       */
+      esperar?: 'load' | 'domcontentloaded';
       /** The phone's API level (default 36). */
       api?: number;
       /** capacitor.config.json's plugins, over the build's own. */
@@ -89,7 +94,7 @@ export function comTelefone(): AmbienteTelefone {
         ...(op.reclamaRenderizador === undefined ? {} : { reclamaRenderizador: op.reclamaRenderizador }),
       });
       await op.antes?.(aberto);
-      await aberto.abrir();
+      await aberto.abrir(op.esperar);
       return aberto;
     },
   };

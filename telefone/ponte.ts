@@ -156,6 +156,15 @@ export class Ponte {
     for (const o of [...this._ouvintes]) o(r);
   }
 
+  /**
+   * Settles once every call posted so far has run on the plugin thread. On a phone that takes a few ms, so
+   * a call posted before the listener leaves the app runs while it is still in front; a test that moves
+   * the system's clock on (Atividade.avancar) waits for this first, or the jump lands inside the call.
+   */
+  ocioso(): Promise<void> {
+    return this._fio;
+  }
+
   /** MessageHandler.postMessage(jsonStr). */
   receber(json: string): void {
     if (this._morte !== undefined) return;

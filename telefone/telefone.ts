@@ -106,7 +106,8 @@ export interface Telefone {
   /** The app's address: http://localhost/ (server.androidScheme, server.hostname). */
   url: string;
   /** The launcher icon tapped: the WebView loads the app's address, or on too old a WebView the error page. */
-  abrir(): Promise<void>;
+  /** Opens the app's page, waiting for its load (or only its document). */
+  abrir(esperar?: 'load' | 'domcontentloaded'): Promise<void>;
   /** BridgeActivity.onStop: the listener went to another app or turned the screen off. */
   paraSegundoPlano(): void;
   paraPrimeiroPlano(): void;
@@ -470,12 +471,12 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     erros,
     logs,
     url,
-    abrir: async () => {
+    abrir: async (esperar = 'load') => {
       atividade.mostrar();
       // Bridge's registerAllPlugins in onCreate: each plugin's load().
       midia.aoCarregar();
       // An app that dies while it loads takes its page with it, as the crash says by itself.
-      await pagina.goto(partida).catch((erro: unknown) => {
+      await pagina.goto(partida, { waitUntil: esperar }).catch((erro: unknown) => {
         if (ponte.morte === undefined) throw erro;
       });
     },
