@@ -6,7 +6,7 @@ import { JAVA_DO_APP, compilarJava, iniciarJava } from './java.ts';
 
 export const FONTES_DO_RELE = [
   ...['OuvinteTitulos.java', 'LeitorIcy.java', 'ReleTitulos.java'].map((f) => join(JAVA_DO_APP, f)),
-  join(import.meta.dirname, 'plugins', 'ReleTitulosPorLinhas.java'),
+  ...['ReleTitulosPorLinhas.java', 'LinhasDoShell.java'].map((f) => join(import.meta.dirname, 'plugins', f)),
 ];
 
 /** One relay on its JVM, and everything it told, in the order it told it. */

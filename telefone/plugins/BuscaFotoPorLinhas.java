@@ -2,7 +2,6 @@ package fm.zunara.app;
 
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
-import java.io.PrintStream;
 import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 import java.util.HashMap;
@@ -18,17 +17,12 @@ import java.util.Map;
  */
 final class BuscaFotoPorLinhas {
 
-    private static final PrintStream SAIDA = new PrintStream(System.out, false, StandardCharsets.UTF_8);
-
     private static void dizer(String linha) {
-        synchronized (SAIDA) {
-            SAIDA.println(linha.replace('\n', ' ').replace('\r', ' '));
-            SAIDA.flush();
-        }
+        LinhasDoShell.dizer(linha);
     }
 
     public static void main(String[] args) throws Exception {
-        Thread.setDefaultUncaughtExceptionHandler((t, e) -> dizer("morte " + t.getName() + ": " + e));
+        LinhasDoShell.contarMortes();
         Map<String, BuscaFoto> plugins = new HashMap<>();
         BufferedReader entrada = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         // Node's end of the pipe gone: the shell ended, and its JVM with it.

@@ -2,7 +2,6 @@ package fm.zunara.app;
 
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
-import java.io.PrintStream;
 import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 
@@ -17,17 +16,12 @@ import java.util.Base64;
  */
 final class ReleTitulosPorLinhas {
 
-    private static final PrintStream SAIDA = new PrintStream(System.out, false, StandardCharsets.UTF_8);
-
     private static void dizer(String linha) {
-        synchronized (SAIDA) {
-            SAIDA.println(linha.replace('\n', ' ').replace('\r', ' '));
-            SAIDA.flush();
-        }
+        LinhasDoShell.dizer(linha);
     }
 
     public static void main(String[] args) throws Exception {
-        Thread.setDefaultUncaughtExceptionHandler((t, e) -> dizer("morte " + t.getName() + ": " + e));
+        LinhasDoShell.contarMortes();
         ReleTitulos rele = new ReleTitulos(
             new OuvinteTitulos() {
                 @Override

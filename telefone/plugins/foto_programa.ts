@@ -36,6 +36,7 @@ function jvmDoTelefone(): Promise<ProcessoJava> {
     const fontes = [
       join(JAVA_DO_APP, 'BuscaFoto.java'),
       join(import.meta.dirname, 'BuscaFotoPorLinhas.java'),
+      join(import.meta.dirname, 'LinhasDoShell.java'),
     ];
     const iniciando = compilarJava(fontes).then((classes) => {
       const p = iniciarJava(classes, 'fm.zunara.app.BuscaFotoPorLinhas');
