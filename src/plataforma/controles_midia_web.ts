@@ -1,5 +1,5 @@
 import { leitorDeFoto, type ControlesMidia } from './controles_midia.ts';
-import { ErroFoto, formatoDaFoto, MAXIMO_BYTES_FOTO, PRAZO_FOTO_MS } from './foto_nativa.ts';
+import { ErroFoto, formatoDaFoto, MAXIMO_BYTES_FOTO, PRAZO_FOTO_MS } from './foto.ts';
 
 /**
  * Chromium loads the session's artwork as an image of the page, under its CSP: img-src admits the

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import {
-  formatoDaFoto,
-  fotoComoDataUrl,
-  fotoPeloPlugin,
-  LIMITE_FOTO_MS,
-  MAXIMO_BYTES_FOTO,
-  PRAZO_FOTO_MS,
-  type PluginFotoPrograma,
-} from './foto_nativa.ts';
+import { formatoDaFoto, MAXIMO_BYTES_FOTO, PRAZO_FOTO_MS } from './foto.ts';
+import { fotoComoDataUrl, fotoPeloPlugin, LIMITE_FOTO_MS, type PluginFotoPrograma } from './foto_nativa.ts';
 
 const b = (...partes: (number[] | string)[]): Uint8Array =>
   Uint8Array.from(partes.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));

@@ -18,7 +18,6 @@ export const AVISO_SEM_REGISTRO =
  * while the bar is on screen.
  */
 export class AvisoConexao implements ReactiveController {
-  private _estado: EstadoStream = NUNCA_QUERIDO;
   private _player: EstadoPlayer | undefined;
   private _esperaVencida = false;
   private _prazo: ReturnType<typeof setTimeout> | undefined;
@@ -34,7 +33,7 @@ export class AvisoConexao implements ReactiveController {
 
   get texto(): string {
     if (estaSoando(this._player)) return '';
-    const e = this._estado;
+    const e = this._estadoStream();
     if (e.querido) {
       if (e.som === 'sem-endereco') return AVISO_SEM_REGISTRO;
       return this._esperaVencida ? AVISO_SEM_CONEXAO : '';
@@ -42,12 +41,14 @@ export class AvisoConexao implements ReactiveController {
     return e.parada?.quem === 'app' && e.parada.como === 'desistencia' ? AVISO_SEM_REGISTRO : '';
   }
 
+  /** The controller's own value: the word keeps no copy of the stream's state. */
+  private _estadoStream(): EstadoStream {
+    return this._quelta.estado.valor ?? NUNCA_QUERIDO;
+  }
+
   hostConnected(): void {
     this._sair = [
-      this._quelta.estado.ouvir((estado) => {
-        this._estado = estado;
-        this._rever();
-      }),
+      this._quelta.estado.ouvir(() => this._rever()),
       this._quelta._player.estados.ouvir((estado) => {
         this._player = estado;
         this._rever();
@@ -68,7 +69,7 @@ export class AvisoConexao implements ReactiveController {
 
   /** The wait is counted from the moment the stream was wanted and silent, and ends with either. */
   private _rever(): void {
-    const e = this._estado;
+    const e = this._estadoStream();
     const esperando = e.querido && e.som !== 'sem-endereco' && !estaSoando(this._player);
     if (!esperando) this._pararPrazo();
     else

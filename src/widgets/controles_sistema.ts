@@ -48,7 +48,7 @@ export class ControlesSistema {
   private _sairTempo: (() => void) | undefined;
   /** The stopped stream's notification goes: the notification's stop, or a stop long left with the app away. */
   private _soltar = false;
-  private _paradaLonge: { desde: number; vigia: ReturnType<typeof setInterval> } | undefined;
+  private _vigiaParada: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly _quelta: PlayerQuelta) {}
 
@@ -109,18 +109,17 @@ export class ControlesSistema {
   /** While stopped with the app away, the time is looked at now and then; its end lets the notification go. */
   private _vigiarParada(vigiar: boolean): void {
     if (!vigiar) {
-      clearInterval(this._paradaLonge?.vigia);
-      this._paradaLonge = undefined;
+      clearInterval(this._vigiaParada);
+      this._vigiaParada = undefined;
       return;
     }
-    if (this._paradaLonge !== undefined) return;
+    if (this._vigiaParada !== undefined) return;
     const desde = Date.now();
-    const vigia = setInterval(() => {
+    this._vigiaParada = setInterval(() => {
       if (Date.now() - desde < PRAZO_NOTIFICACAO_PARADA_MS) return;
       this._soltar = true;
       this._lerEstado();
     }, VERIFICACAO_PARADA_MS);
-    this._paradaLonge = { desde, vigia };
   }
 
   /**
