@@ -5,6 +5,7 @@ import { ControlesMidiaFalsos } from '../src/plataforma/controles_midia_falso.ts
 import { plataforma, usarPlataforma, type Plataforma } from '../src/plataforma/index.ts';
 import { redeFalsa } from '../src/plataforma/rede_falso.ts';
 import { saidaRuidosaFalsa } from '../src/plataforma/saida_ruidosa_falso.ts';
+import { titulosFalsos } from '../src/plataforma/titulos_falso.ts';
 
 export interface PlataformaFalsa {
   /** The players the app created, in order. */
@@ -14,6 +15,8 @@ export interface PlataformaFalsa {
   saida: ReturnType<typeof saidaRuidosaFalsa>;
   /** The app's activity, in front unless a test sends it away. */
   atividade: ReturnType<typeof atividadeFalsa>;
+  /** The stream's titles, as the phone's relay would tell them. */
+  titulos: ReturnType<typeof titulosFalsos>;
 }
 
 /**
@@ -27,6 +30,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
     ouvirMudancaRede: plataforma.ouvirMudancaRede,
     ouvirSaidaRuidosa: plataforma.ouvirSaidaRuidosa,
     ouvirAtividade: plataforma.ouvirAtividade,
+    ouvirTitulos: plataforma.ouvirTitulos,
   };
   const falsa = {} as PlataformaFalsa;
   beforeEach(() => {
@@ -35,6 +39,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
     falsa.rede = redeFalsa();
     falsa.saida = saidaRuidosaFalsa();
     falsa.atividade = atividadeFalsa();
+    falsa.titulos = titulosFalsos();
     usarPlataforma({
       criarPlayerAudio: () => {
         const p = new PlayerAudioFalso();
@@ -45,6 +50,7 @@ export function comPlataformaFalsa(): PlataformaFalsa {
       ouvirMudancaRede: falsa.rede.ouvir,
       ouvirSaidaRuidosa: falsa.saida.ouvir,
       ouvirAtividade: falsa.atividade.ouvir,
+      ouvirTitulos: falsa.titulos.ouvir,
     });
   });
   afterEach(() => usarPlataforma(originais));

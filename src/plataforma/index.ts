@@ -18,6 +18,8 @@ import type { OuvirMudancaRede } from './rede.ts';
 import { ouvirMudancaRedeWeb } from './rede_web.ts';
 import type { OuvirSaidaRuidosa } from './saida_ruidosa.ts';
 import { ouvirSaidaRuidosaWeb } from './saida_ruidosa_web.ts';
+import type { OuvirTitulos } from './titulos.ts';
+import { ouvirTitulosWeb } from './titulos_web.ts';
 import type { Vigilia } from './vigilia.ts';
 import type { IrParaSegundoPlano, OuvirVoltar } from './voltar.ts';
 import { irParaSegundoPlanoWeb, ouvirVoltarWeb } from './voltar_web.ts';
@@ -38,6 +40,7 @@ export interface Plataforma {
   irParaSegundoPlano: IrParaSegundoPlano;
   ouvirAtividade: OuvirAtividade;
   memoria: Memoria;
+  ouvirTitulos: OuvirTitulos;
 }
 
 export const plataforma: Plataforma = {
@@ -54,6 +57,7 @@ export const plataforma: Plataforma = {
   irParaSegundoPlano: irParaSegundoPlanoWeb,
   ouvirAtividade: ouvirAtividadeWeb,
   memoria: memoriaWeb,
+  ouvirTitulos: ouvirTitulosWeb,
 };
 
 export function usarPlataforma(partes: Partial<Plataforma>): void {

@@ -1,0 +1,6 @@
+/**
+ * The song on air, as the stream itself names it. Each text is one title the station sent, already
+ * cleaned of control and direction characters; `null` says no song is known any more: a new connection
+ * began, or the relay that heard the titles stopped. Returns the way out.
+ */
+export type OuvirTitulos = (ouvinte: (titulo: string | null) => void) => () => void;

@@ -1,0 +1,8 @@
+import { Avisos } from './audio_fluxo.ts';
+import type { OuvirTitulos } from './titulos.ts';
+
+/** The stream's titles for unit tests: contar() is the relay telling one, or that none is known. */
+export function titulosFalsos(): { ouvir: OuvirTitulos; contar(titulo: string | null): void } {
+  const avisos = new Avisos<string | null>();
+  return { ouvir: (ouvinte) => avisos.ouvir(ouvinte), contar: (titulo) => avisos.avisar(titulo) };
+}
