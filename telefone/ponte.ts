@@ -165,6 +165,15 @@ export class Ponte {
     return this._fio;
   }
 
+  /** Bridge.execute: a task of the native side's own, run on the plugin thread after what is posted. */
+  executar(tarefa: () => void): void {
+    this._fio = this._fio
+      .then(() => new Promise<void>((ok) => setImmediate(ok)))
+      .then(() => {
+        if (this._morte === undefined) tarefa();
+      });
+  }
+
   /** MessageHandler.postMessage(jsonStr). */
   receber(json: string): void {
     if (this._morte !== undefined) return;

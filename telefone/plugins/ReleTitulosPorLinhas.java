@@ -4,15 +4,18 @@ import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.nio.charset.StandardCharsets;
 import java.util.Base64;
+import java.util.HashMap;
+import java.util.Map;
 
 /**
  * The phone shell's stand-in for ReleTitulosPlugin's Android half, around the app's own ReleTitulos on a
- * desktop JVM. One line in, on stdin, per call:
- *   iniciar <url in base64>
- *   parar
- * and one line out per answer ("endereco <relay address>", "falhou <mensagem>", "parado") or event
- * ("titulo <texto in base64>", "semTitulos"). An exception that leaves a thread, which ends the app on
- * Android, is told as "morte <what>".
+ * desktop JVM: one ReleTitulos per phone, as each phone's plugin has its own. One line in, on stdin, per
+ * call:
+ *   iniciar <phone> <url in base64>
+ *   parar <phone>
+ * and one line out per answer ("<phone> endereco <relay address>", "<phone> falhou <mensagem>",
+ * "<phone> parado") or event ("<phone> titulo <texto in base64>", "<phone> semTitulos"). An exception
+ * that leaves a thread, which ends the app on Android, is told as "morte <what>".
  */
 final class ReleTitulosPorLinhas {
 
@@ -20,38 +23,46 @@ final class ReleTitulosPorLinhas {
         LinhasDoShell.dizer(linha);
     }
 
-    public static void main(String[] args) throws Exception {
-        LinhasDoShell.contarMortes();
-        ReleTitulos rele = new ReleTitulos(
+    private static ReleTitulos novo(String telefone) {
+        return new ReleTitulos(
             new OuvinteTitulos() {
                 @Override
                 public void titulo(String texto) {
-                    dizer("titulo " + Base64.getEncoder().encodeToString(texto.getBytes(StandardCharsets.UTF_8)));
+                    String b64 = Base64.getEncoder().encodeToString(texto.getBytes(StandardCharsets.UTF_8));
+                    dizer(telefone + " titulo " + b64);
                 }
 
                 @Override
                 public void semTitulos() {
-                    dizer("semTitulos");
+                    dizer(telefone + " semTitulos");
                 }
             }
         );
+    }
+
+    public static void main(String[] args) throws Exception {
+        LinhasDoShell.contarMortes();
+        Map<String, ReleTitulos> reles = new HashMap<>();
         BufferedReader entrada = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         // Node's end of the pipe gone: the shell ended, and its JVM with it.
         for (String linha; (linha = entrada.readLine()) != null; ) {
             String[] p = linha.split(" ");
+            if (p.length < 2) continue;
+            String telefone = p[1];
+            ReleTitulos rele = reles.computeIfAbsent(telefone, ReleTitulosPorLinhas::novo);
             if (p[0].equals("parar")) {
                 rele.parar();
-                dizer("parado");
+                dizer(telefone + " parado");
                 continue;
             }
-            String url = new String(Base64.getDecoder().decode(p.length > 1 ? p[1] : ""), StandardCharsets.UTF_8);
+            String url = new String(Base64.getDecoder().decode(p.length > 2 ? p[2] : ""), StandardCharsets.UTF_8);
             try {
-                dizer("endereco " + rele.iniciar(url));
+                dizer(telefone + " endereco " + rele.iniciar(url));
             } catch (Exception e) {
-                dizer("falhou " + e);
+                dizer(telefone + " falhou " + e);
             }
         }
-        rele.parar();
+        for (ReleTitulos rele : reles.values()) rele.parar();
         System.exit(0);
     }
 }

@@ -21,6 +21,10 @@ public class Plugin {
         throw new RuntimeException("Stub!");
     }
 
+    protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
+        throw new RuntimeException("Stub!");
+    }
+
     protected void notifyListeners(String eventName, JSObject data) {
         throw new RuntimeException("Stub!");
     }

@@ -19,6 +19,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(VigiliaPlugin.class);
         registerPlugin(FotoProgramaPlugin.class);
         registerPlugin(MemoriaPlugin.class);
+        registerPlugin(ReleTitulosPlugin.class);
         super.onCreate(savedInstanceState);
         // Unclaimed, a renderer killed for memory in the background ends the process, and the radio,
         // its notification and its service with it.

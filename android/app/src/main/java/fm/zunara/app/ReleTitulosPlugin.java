@@ -16,29 +16,55 @@ import java.io.IOException;
 @CapacitorPlugin(name = "ReleTitulos")
 public class ReleTitulosPlugin extends Plugin {
 
+    /**
+     * Which start the titles belong to. Only the plugin thread changes it, and each title reaches the
+     * page from that thread too, so one told by a connection that a newer start or a stop closed (while
+     * its task waited behind that call) is dropped there: the page never hears a song of an earlier stream.
+     */
+    private volatile int geracao;
+
     private final ReleTitulos rele = new ReleTitulos(
         new OuvinteTitulos() {
             @Override
             public void titulo(String texto) {
                 JSObject dados = new JSObject();
                 dados.put("texto", texto);
-                notifyListeners("titulo", dados);
+                contar("titulo", dados);
             }
 
             @Override
             public void semTitulos() {
-                notifyListeners("semTitulos", new JSObject());
+                contar("semTitulos", new JSObject());
             }
         }
     );
+
+    /**
+     * From the relay's thread to the plugin thread, where addListener runs too: Plugin's listener maps
+     * are plain HashMaps. Kept until a listener comes, since the page's starter plays the relay before
+     * the app's module listens, and the station names its song in its first burst.
+     */
+    private void contar(String evento, JSObject dados) {
+        final int de = geracao;
+        getBridge().execute(() -> {
+            if (de == geracao) notifyListeners(evento, dados, true);
+        });
+    }
 
     /** { url } → { url: the relay's address for it }; rejected when the relay cannot serve it. */
     @PluginMethod
     public void iniciar(PluginCall call) {
         String url = call.getString("url");
         try {
+            String endereco;
+            try {
+                endereco = rele.iniciar(url);
+            } finally {
+                // A start that failed past its checks has closed the earlier connections all the same.
+                geracao++;
+            }
             JSObject r = new JSObject();
-            r.put("url", rele.iniciar(url));
+            r.put("url", endereco);
             call.resolve(r);
         } catch (IOException | RuntimeException e) {
             // The page plays the station directly, as it did before the relay.
@@ -49,6 +75,7 @@ public class ReleTitulosPlugin extends Plugin {
     @PluginMethod
     public void parar(PluginCall call) {
         rele.parar();
+        geracao++;
         call.resolve();
     }
 
