@@ -4,11 +4,11 @@ import { ErroDeArgumento } from './argumentos.ts';
  * PAINEL_URL as a user writes it: scheme and host, an optional port, with a trailing slash or without.
  * The app joins its paths to the base itself, so the slash goes; a path or a query is refused.
  */
-export function lerPainelUrl(texto: string): string {
+export function lerPainelUrl(texto: string, origem = 'PAINEL_URL'): string {
   const base = texto.endsWith('/') ? texto.slice(0, -1) : texto;
   if (!/^https?:\/\/[^/?#\s]+$/.test(base))
     throw new ErroDeArgumento(
-      `PAINEL_URL quer esquema e host, com porta ou não (http://painel.exemplo.com.br), sem caminho: "${texto}"`,
+      `${origem} quer esquema e host, com porta ou não (http://painel.exemplo.com.br), sem caminho: "${texto}"`,
     );
   return base;
 }

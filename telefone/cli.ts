@@ -1,9 +1,18 @@
 // npm run telefone: the Android build's web app on Capacitor's bridge in a Chromium window, the panel
-// simulator as its panel, and every call across the bridge printed as it happens.
+// simulator (or a real panel) as its panel, every call across the bridge printed as it happens, and each
+// change of what the system's media controls show.
 import { createInterface } from 'node:readline';
 import { cenarios, descricoesDosCenarios } from '../painel/cenarios.ts';
 import { iniciar } from '../painel/servidor.ts';
-import { argumentosOuSair, escutarOuSair, lerEscolha, lerPorta, listar } from '../scripts/argumentos.ts';
+import {
+  argumentosOuSair,
+  ErroDeArgumento,
+  escutarOuSair,
+  lerEscolha,
+  lerPorta,
+  listar,
+} from '../scripts/argumentos.ts';
+import { lerPainelUrl } from '../scripts/painel_url.ts';
 import { construirParaTelefone } from './construir.ts';
 import { lancarChromium } from '../e2e/ambiente.ts';
 import type { RegistroPonte } from './ponte.ts';
@@ -19,16 +28,28 @@ const COMANDO = {
       descricao: 'onde entra o script da ponte: no início do documento, ou embutido no HTML (padrão: inicio)',
     },
     porta: { valor: 'N', descricao: 'porta do painel simulado (padrão 0: uma livre)' },
+    painel: {
+      valor: 'URL',
+      descricao: 'um painel fora do simulador (o de uma rádio real, ou um servidor com os mesmos caminhos)',
+    },
   },
-  notas: ['cenários:', ...listar(Object.entries(descricoesDosCenarios))],
+  notas: [
+    'cenários:',
+    ...listar(Object.entries(descricoesDosCenarios)),
+    'cada mudança dos controles do sistema sai numa linha:',
+    '  controles: "título" · "artista" · "álbum" · playing|paused|none',
+  ],
 };
 
 const op = argumentosOuSair(COMANDO, (v) => {
+  if (v.painel !== undefined && (v.cenario !== undefined || v.porta !== undefined))
+    throw new ErroDeArgumento('--painel dispensa o simulador: sem --cenario nem --porta');
   const nomeCenario = lerEscolha(v.cenario ?? 'normal', Object.keys(cenarios), 'cenário');
   return {
     cenario: cenarios[nomeCenario] ?? {},
     modo: lerEscolha(v.modo ?? 'inicio', MODOS, 'modo'),
     porta: lerPorta(v.porta ?? '0'),
+    painel: v.painel === undefined ? undefined : lerPainelUrl(v.painel, '--painel'),
   };
 });
 const modo = op.modo;
@@ -56,19 +77,31 @@ function linha(r: RegistroPonte): string | undefined {
   }
 }
 
-const painel = await escutarOuSair(COMANDO, op.porta, () =>
-  iniciar({ porta: op.porta, cenario: op.cenario }),
+const painel =
+  op.painel === undefined
+    ? await escutarOuSair(COMANDO, op.porta, () => iniciar({ porta: op.porta, cenario: op.cenario }))
+    : undefined;
+const urlPainel = painel?.url ?? op.painel ?? '';
+console.log(
+  `${painel === undefined ? 'Painel' : 'Painel simulado'} em ${urlPainel}; compilando o app para ele e copiando-o como o cap sync...`,
 );
-console.log(`Painel simulado em ${painel.url}; compilando o app para ele e copiando-o como o cap sync...`);
-const app = await construirParaTelefone(painel.url);
+const app = await construirParaTelefone(urlPainel);
 // A window needs a display; without one Chromium runs headless and the page still plays.
 const temTela = process.platform !== 'linux' || Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
 if (!temTela) console.log('Sem DISPLAY: o Chromium roda sem janela (o som e as chamadas seguem aqui).');
 const navegador = await lancarChromium({ visivel: temTela });
 const telefone = await abrirTelefone({ navegador, assets: app.assets, config: app.config, modo });
+let controlesMostrados = '';
 telefone.ponte.acompanhar((r) => {
   const texto = linha(r);
   if (texto !== undefined) console.log(texto);
+  // The session's fields change once the plugin has handled the call: its answer says so.
+  if (r.tipo !== 'resposta' || r.pluginId !== 'MediaSession') return;
+  const c = telefone.midia.controles();
+  const agora = `controles: ${[c.titulo, c.artista, c.album].map((t) => JSON.stringify(t)).join(' · ')} · ${c.estado}`;
+  if (agora === controlesMostrados) return;
+  controlesMostrados = agora;
+  console.log(agora);
 });
 telefone.pagina.on('pageerror', (e) => console.log(`✗ erro na página: ${e.message}`));
 await telefone.abrir();
@@ -94,7 +127,7 @@ async function sair(): Promise<void> {
   saindo = true;
   await telefone.fechar().catch(() => undefined);
   await navegador.close().catch(() => undefined);
-  await painel.parar();
+  await painel?.parar();
   app.apagar();
   process.exit(0);
 }

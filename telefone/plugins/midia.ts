@@ -137,6 +137,8 @@ export interface PluginMidiaNativo extends PluginNativo {
   /** What the page set, each setMetadata / setPlaybackState call's options in order. */
   readonly metadados: Record<string, unknown>[];
   readonly estados: string[];
+  /** What the session shows now (notification, lock screen, Bluetooth): the last metadata and state set. */
+  controles(): { titulo: string; artista: string; album: string; estado: string };
   /** The listener pressing a button on the notification; false when the button is not there or does nothing. */
   pressionar(botao: string): boolean;
   /** Android 12+ refuses startForegroundService from the background: the RuntimeException ends the app. */
@@ -290,6 +292,7 @@ export function criarPluginMidia(
     id: 'MediaSession',
     historicoServico,
     metadados,
+    controles: () => ({ titulo: title, artista: artist, album, estado: playbackState }),
     estados,
     falhas,
     servico: () => (servico !== null ? 'em primeiro plano' : conectando ? 'iniciado' : 'parado'),
