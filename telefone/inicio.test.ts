@@ -22,9 +22,13 @@ describe('launch on the phone', () => {
       const antes = amb.painel.pedidos.length;
       const t = await amb.abrir(modo);
       await esperarSom(t.pagina);
-      expect(await t.pagina.evaluate(() => document.querySelector('audio')?.src)).toBe(
-        estacaoPadrao(amb.painel.url).streaming,
+      // The element plays the song relay, which asked the record's stream for it.
+      expect(await t.pagina.evaluate(() => document.querySelector('audio')?.src)).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\//,
       );
+      expect(chamadas(t, 'ReleTitulos', 'iniciar')).toEqual([
+        { url: estacaoPadrao(amb.painel.url).streaming },
+      ]);
       expect(amb.painel.ouvintesAtivos()).toBe(1);
       // The simulator's panel requests are the native side's, one for one: the page fetched none itself.
       // The programme's picture goes native too, whenever it is asked for: not a panel request.
@@ -70,8 +74,13 @@ describe('launch on the phone', () => {
       const chamadasNativas = t.ponte.registro
         .filter((r) => r.tipo === 'chamada')
         .map((r) => `${r.pluginId}.${r.metodo}`);
-      // The portrait lock is the app's first call once its module runs: the record's went out before.
-      expect(chamadasNativas.slice(0, 2)).toEqual(['CapacitorHttp.get', 'ScreenOrientation.lock']);
+      // The portrait lock is the app's first call once its module runs: the record's went out before,
+      // and the song relay's start for its stream.
+      expect(chamadasNativas.slice(0, 3)).toEqual([
+        'CapacitorHttp.get',
+        'ReleTitulos.iniciar',
+        'ScreenOrientation.lock',
+      ]);
       expect(t.http.pedidos[0]?.opcoes).toEqual({
         url: `${amb.painel.url}${RADIO}?origem=IOS&cod=149`,
         responseType: 'arraybuffer',
@@ -98,7 +107,10 @@ describe('launch on the phone', () => {
     // Android's Base64.DEFAULT: lines of 76 characters, each ended by a line break.
     expect(resposta?.data).toMatch(/^([A-Za-z0-9+/]{76}\n)+[A-Za-z0-9+/=]{1,76}\n$/);
     expect(Buffer.from(String(resposta?.data), 'base64').equals(corpo)).toBe(true);
-    await expect.poll(() => t.midia.metadados.map((m) => m.artist)).toContain(nome);
+    // The station is the artist, or joins the album line once the stream names its song.
+    await expect
+      .poll(() => t.midia.metadados.some((m) => m.artist === nome || String(m.album).includes(nome)))
+      .toBe(true);
     expect(t.erros).toEqual([]);
   });
 

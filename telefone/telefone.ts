@@ -17,6 +17,7 @@ import { criarPluginHttp, type PluginHttpNativo } from './plugins/http.ts';
 import { criarPluginMemoria } from './plugins/memoria.ts';
 import { criarPluginMidia, type PluginMidiaNativo } from './plugins/midia.ts';
 import { criarPluginOrientacao, type PluginOrientacaoNativo } from './plugins/orientacao.ts';
+import { criarPluginReleTitulos, type PluginReleTitulosNativo } from './plugins/rele_titulos.ts';
 import { criarOuvintes } from './plugins/ouvintes.ts';
 import { criarPluginSaidaRuidosa, type PluginSaidaRuidosaNativo } from './plugins/saida_ruidosa.ts';
 import { criarPluginVigilia, type PluginVigiliaNativo } from './plugins/vigilia.ts';
@@ -94,6 +95,8 @@ export interface Telefone {
   saidaRuidosa: PluginSaidaRuidosaNativo;
   vigilia: PluginVigiliaNativo;
   app: PluginAppNativo;
+  /** The song relay's plugin of the activity now: a new one after the activity is recreated. */
+  readonly releTitulos: PluginReleTitulosNativo;
   /** Whether the CPU would be asleep: the screen off, no wake lock held, no sound. */
   sono: Sono;
   atividade: Atividade;
@@ -297,6 +300,11 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       }),
     );
   let fotoPrograma = novaFoto();
+  const novoRele = (): PluginReleTitulosNativo => {
+    const ouvintes = criarOuvintes(ponte);
+    return comBase(criarPluginReleTitulos(ponte, ouvintes), ouvintes);
+  };
+  let releTitulos = novoRele();
   const paraSegundoPlano = (): void => {
     if (!atividade.visivel) return;
     atividade.esconder();
@@ -338,6 +346,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     // The page's locks and the picture's threads go with the old bridge; the new one has its own.
     vigilia.aoDestruir();
     fotoPrograma.aoDestruir();
+    releTitulos.aoDestruir();
     midia.aoDesvincular();
     memoria.aoDestruir(false);
     pagina = await contexto.newPage();
@@ -345,6 +354,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     seguirPagina(pagina);
     await velha.close().catch(() => undefined);
     fotoPrograma = novaFoto();
+    releTitulos = novoRele();
     if (op.relogio === true) await pagina.clock.install();
     await sono.seguir(pagina);
     atividade.mostrar();
@@ -425,6 +435,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
       if (p !== pagina || p === paginaMorta) return;
       vigilia.aoDestruir();
       fotoPrograma.aoDestruir();
+      releTitulos.aoDestruir();
     });
   }
   seguirPagina(pagina);
@@ -463,6 +474,9 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     saidaRuidosa,
     vigilia,
     app,
+    get releTitulos() {
+      return releTitulos;
+    },
     sono,
     atividade,
     get morte() {

@@ -16,6 +16,8 @@ import {
 } from './foto_nativa.ts';
 import { criarMemoriaNativa, NOME_PLUGIN_MEMORIA, type PluginMemoria } from './memoria_nativo.ts';
 import { criarHttpNativo, type PluginHttp } from './http_nativo.ts';
+import { PlayerAudioWeb } from './audio_web.ts';
+import { criarReleNativo, NOME_PLUGIN_RELE, type PluginRele } from './rele_titulos_nativo.ts';
 import type { Plataforma } from './index.ts';
 import { criarTravaRetratoNativa, type PluginOrientacao } from './orientacao_nativo.ts';
 import {
@@ -38,11 +40,13 @@ export interface PluginsNativos {
   memoria: PluginMemoria;
   /** Undefined where the APK does not carry it: the picture then comes through `http`. */
   fotoPrograma?: PluginFotoPrograma | undefined;
+  /** Undefined where the APK does not carry it: the element then plays the station, with no song. */
+  releTitulos?: PluginRele | undefined;
 }
 
 /**
- * What the phone does differently. The audio player stays the web one, the WebView being Chromium, and
- * so do network changes: the WebView fires online and the connection's change itself.
+ * What the phone does differently. The audio player stays the web one, the WebView being Chromium, with
+ * the app's relay in front of it for the song on air; network changes stay the web's too: the WebView fires online and the connection's change itself.
  */
 export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma> {
   return {
@@ -60,6 +64,9 @@ export function montarPartesNativas(plugins: PluginsNativos): Partial<Plataforma
     ...voltarNativo(plugins.app),
     ouvirAtividade: criarAtividadeNativa(plugins.app),
     memoria: criarMemoriaNativa(plugins.memoria),
+    ...(plugins.releTitulos === undefined
+      ? {}
+      : criarReleNativo(plugins.releTitulos, () => new PlayerAudioWeb())),
   };
 }
 
@@ -83,6 +90,9 @@ export function partesNativas(): Partial<Plataforma> {
     // reject every call.
     fotoPrograma: Capacitor.isPluginAvailable(NOME_PLUGIN_FOTO_PROGRAMA)
       ? registerPlugin<PluginFotoPrograma>(NOME_PLUGIN_FOTO_PROGRAMA)
+      : undefined,
+    releTitulos: Capacitor.isPluginAvailable(NOME_PLUGIN_RELE)
+      ? registerPlugin<PluginRele>(NOME_PLUGIN_RELE)
       : undefined,
   });
 }

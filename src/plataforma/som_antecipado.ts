@@ -1,4 +1,5 @@
 import type { JanelaPedido } from './pedido_antecipado.ts';
+import { releCedo } from './rele_antecipado.ts';
 import { tipoDoEndereco } from './tipo_stream.ts';
 
 /**
@@ -11,6 +12,8 @@ export interface SomAntecipado {
   elemento: HTMLAudioElement | null;
   /** The stream address the starter set on the element; null while it has set none. */
   endereco: string | null;
+  /** On the phone, the station's address behind `endereco` when that is the song relay's; else null. */
+  estacao: string | null;
   /** A player took it: any other player makes an element of its own. */
   tomado: boolean;
   /** From the player's first load or stop on (or a launch that will not play), the starter leaves it. */
@@ -50,6 +53,7 @@ export function iniciarSomCedo(limiteMs: number): void {
   const som: SomAntecipado = {
     elemento: null,
     endereco: null,
+    estacao: null,
     tomado: false,
     fechado: false,
     pendente: new Promise<void>((fim) => {
@@ -88,33 +92,41 @@ export function iniciarSomCedo(limiteMs: number): void {
     som.elemento.removeAttribute('src');
     som.elemento.load();
   };
-  /** Whether the stream is now loading; anything the starter cannot read is the player's to load. */
-  const iniciarStream = (r: unknown): boolean => {
-    decidir();
-    let stream: string | undefined;
+  /** The stream the record names, if the starter may load it; anything it cannot read is the player's. */
+  const streamDoRegistro = (r: unknown): string | undefined => {
     try {
       // The player may have had its first load or stop before the record came.
       const corpo = som.fechado ? undefined : corpoDe(r);
-      stream = corpo === undefined ? undefined : streamDe(corpo);
+      return corpo === undefined ? undefined : streamDe(corpo);
     } catch {
-      return false;
+      return undefined;
     }
-    if (stream === undefined) return false;
+  };
+  /**
+   * Whether the stream is now loading. On the phone it loads through the song relay, as the player
+   * would, so the player takes this very connection over and the song is known from its first burst.
+   */
+  const iniciarStream = async (r: unknown): Promise<boolean> => {
+    const stream = streamDoRegistro(r);
+    const rele = stream === undefined ? undefined : await releCedo(stream);
+    decidir();
+    if (stream === undefined || som.fechado) return false;
     if (som.elemento === null) {
       // As the player makes its own: it adopts this one as it stands.
       som.elemento = document.createElement('audio');
       som.elemento.preload = 'auto';
       som.elemento.hidden = true;
     }
-    som.elemento.src = stream;
-    som.endereco = stream;
+    som.elemento.src = rele ?? stream;
+    som.endereco = rele ?? stream;
+    som.estacao = rele === undefined ? null : stream;
     setTimeout(largarSemDono, limiteMs);
     return true;
   };
   // The element sends its request in a task of its own: the client's handling of the record (a redraw
   // among it) comes after that, not before.
-  const depois = pedido.resposta.then((r) =>
-    iniciarStream(r) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r,
+  const depois = pedido.resposta.then(async (r) =>
+    (await iniciarStream(r)) ? new Promise((fim) => setTimeout(() => fim(r), 0)) : r,
   );
   depois.catch(decidir);
   pedido.resposta = depois;
@@ -159,6 +171,13 @@ export function somCedoAteTocar(limiteMs: number): Promise<void> | null {
   });
   ateTocar = { elemento, fim };
   return fim;
+}
+
+/** The song relay's address the starter is loading for the station's `estacao`, if it is. */
+export function releDoSomAntecipado(estacao: string): string | undefined {
+  const som = somDaPagina();
+  if (som === undefined || som.fechado || som.estacao !== estacao) return undefined;
+  return som.endereco ?? undefined;
 }
 
 /** The page's early stream slot, for the one player that takes it while the starter may still use it. */

@@ -9,7 +9,7 @@ import java.io.IOException;
 
 /**
  * The song on air for the page: it plays the relay's address instead of the station's, and hears each
- * title the stream carries as a "titulo" event ({ texto }). "semTitulos" says the station sent none, so
+ * title the stream carries as a "titulo" event ({ texto, endereco: the relay address it came through }). "semTitulos" says the station sent none, so
  * the page may play the station's own address the next time. All the work is ReleTitulos's, on threads
  * of its own; this one, which every plugin shares, only starts and stops it.
  */
@@ -17,11 +17,13 @@ import java.io.IOException;
 public class ReleTitulosPlugin extends Plugin {
 
     /**
-     * Which start the titles belong to. Only the plugin thread changes it, and each title reaches the
-     * page from that thread too, so one told by a connection that a newer start or a stop closed (while
-     * its task waited behind that call) is dropped there: the page never hears a song of an earlier stream.
+     * The relay address the titles belong to, null while stopped. Only the plugin thread changes it, and
+     * each title reaches the page from that thread too, so one told by a connection that a newer start or
+     * a stop closed (while its task waited behind that call) is dropped there. Each title names it as
+     * well: one the bridge kept for a page that was not listening yet reaches it with its address, and a
+     * page that plays another one ignores it.
      */
-    private volatile int geracao;
+    private volatile String rota;
 
     private final ReleTitulos rele = new ReleTitulos(
         new OuvinteTitulos() {
@@ -45,9 +47,11 @@ public class ReleTitulosPlugin extends Plugin {
      * the app's module listens, and the station names its song in its first burst.
      */
     private void contar(String evento, JSObject dados) {
-        final int de = geracao;
+        final String de = rota;
+        if (de == null) return;
+        dados.put("endereco", de);
         getBridge().execute(() -> {
-            if (de == geracao) notifyListeners(evento, dados, true);
+            if (de.equals(rota)) notifyListeners(evento, dados, true);
         });
     }
 
@@ -55,16 +59,12 @@ public class ReleTitulosPlugin extends Plugin {
     @PluginMethod
     public void iniciar(PluginCall call) {
         String url = call.getString("url");
+        // A start that fails past its checks has closed the earlier connections all the same.
+        rota = null;
         try {
-            String endereco;
-            try {
-                endereco = rele.iniciar(url);
-            } finally {
-                // A start that failed past its checks has closed the earlier connections all the same.
-                geracao++;
-            }
+            rota = rele.iniciar(url);
             JSObject r = new JSObject();
-            r.put("url", endereco);
+            r.put("url", rota);
             call.resolve(r);
         } catch (IOException | RuntimeException e) {
             // The page plays the station directly, as it did before the relay.
@@ -74,13 +74,14 @@ public class ReleTitulosPlugin extends Plugin {
 
     @PluginMethod
     public void parar(PluginCall call) {
+        rota = null;
         rele.parar();
-        geracao++;
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
+        rota = null;
         rele.parar();
     }
 }
