@@ -3,6 +3,7 @@ import { comPlataformaFalsa } from '../../testes/plataforma_falsa.ts';
 import { semRejeicoes } from '../../testes/play_sem_rejeicao.ts';
 import { ALBUM_AO_VIVO, ControlesSistema, PRAZO_NOTIFICACAO_PARADA_MS } from './controles_sistema.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
+import { lerMusica } from './musica_no_ar.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 
 const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
@@ -45,6 +46,61 @@ describe('what the system controls show', () => {
       ['Manhã Zunara', TITULO_APP],
       ['Manhã Zunara', 'Rádio Exemplo'],
     ]);
+  });
+});
+
+describe('while the stream names its song', () => {
+  const djavan = lerMusica('Djavan - Oceano', 0);
+  const vinheta = lerMusica('Vinheta da Manhã', 0);
+
+  it.each([
+    ['Manhã Zunara', 'Rádio Exemplo', djavan, 'Oceano', 'Djavan', 'Manhã Zunara · Rádio Exemplo'],
+    ['', 'Rádio Exemplo', djavan, 'Oceano', 'Djavan', 'Rádio Exemplo'],
+    [
+      'Manhã Zunara',
+      'Rádio Exemplo',
+      vinheta,
+      'Vinheta da Manhã',
+      'Rádio Exemplo',
+      'Manhã Zunara · Rádio Exemplo',
+    ],
+    ['Manhã Zunara', '', vinheta, 'Vinheta da Manhã', TITULO_APP, `Manhã Zunara · ${TITULO_APP}`],
+  ])(
+    'programme %j on station %j: title %j, artist %j, album %j',
+    (programa, estacao, musica, titulo, artista, album) => {
+      sistema.mostrar(programa, estacao, '', musica);
+      expect(falsa.controles.mostrados).toEqual([{ titulo, artista, album }]);
+    },
+  );
+
+  it('the song going brings back exactly what showed before it, and the artwork stays with either', async () => {
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    falsa.players[0]?.avancarTempo();
+    const foto = 'http://p.example/a.png';
+    sistema.mostrar('Manhã', 'FM', foto);
+    sistema.mostrar('Manhã', 'FM', foto, djavan);
+    sistema.mostrar('Manhã', 'FM', foto, djavan);
+    sistema.mostrar('Manhã', 'FM', foto, null);
+    const [antes, comMusica, depois] = falsa.controles.mostrados;
+    expect(falsa.controles.mostrados).toHaveLength(3);
+    expect(depois).toEqual(antes);
+    expect(comMusica).toEqual({ titulo: 'Oceano', artista: 'Djavan', album: 'Manhã · FM', arte: LOGO, foto });
+  });
+
+  it('a song told before the sound keeps its place when the artwork joins', async () => {
+    sistema.mostrar('Manhã', 'FM', '', djavan);
+    void q.play(URL_STREAM);
+    falsa.players[0]?.ultima?.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    falsa.players[0]?.avancarTempo();
+    expect(falsa.controles.mostrados.at(-1)).toEqual({
+      titulo: 'Oceano',
+      artista: 'Djavan',
+      album: 'Manhã · FM',
+      arte: LOGO,
+    });
   });
 });
 

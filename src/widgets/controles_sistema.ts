@@ -2,6 +2,7 @@ import type { EstadoMidia, MetadadosMidia } from '../plataforma/controles_midia.
 import { plataforma } from '../plataforma/index.ts';
 import { LOGO, TITULO_APP } from './imagem_fundo.ts';
 import { emAndamento, jaFoiQuerido, PARADA_CONTROLES, PARADA_FONES } from './estado_stream.ts';
+import type { Musica } from './musica_no_ar.ts';
 import type { PlayerQuelta } from './player_quelta.ts';
 
 /**
@@ -24,7 +25,7 @@ export const ALBUM_AO_VIVO = 'Ao vivo';
 export class ControlesSistema {
   private _mostrado: string | undefined;
   /** What the bar last handed over, shown again when the artwork joins it. */
-  private _ultimo: [programa: string, estacao: string, foto: string] | undefined;
+  private _ultimo: [programa: string, estacao: string, foto: string, musica: Musica | null] | undefined;
   /**
    * The artwork joins the controls once the sound is out. A browser fetches and decodes it on the
    * page's thread as soon as its session turns active, which is the very moment the first sound is
@@ -138,15 +139,20 @@ export class ControlesSistema {
   /**
    * Called on every redraw of the bar; the controls hear only of a change. `foto` is the programme's
    * picture (an absolute http(s) address, or ''): it goes with its programme, so a new programme without
-   * one brings the logo back.
+   * one brings the logo back. While the stream names its song, the song is the title and its singer the
+   * artist (the station when the title names none), and the album says where it plays.
    */
-  mostrar(programa: string, estacao: string, foto = ''): void {
-    this._ultimo = [programa, estacao, foto];
-    const artista = estacao === '' ? TITULO_APP : estacao;
+  mostrar(programa: string, estacao: string, foto = '', musica: Musica | null = null): void {
+    this._ultimo = [programa, estacao, foto, musica];
+    const nome = estacao === '' ? TITULO_APP : estacao;
     const metadados: MetadadosMidia = {
-      titulo: programa === '' ? artista : programa,
-      artista,
-      album: ALBUM_AO_VIVO,
+      ...(musica === null
+        ? { titulo: programa === '' ? nome : programa, artista: nome, album: ALBUM_AO_VIVO }
+        : {
+            titulo: musica.titulo,
+            artista: musica.artista ?? nome,
+            album: programa === '' ? nome : `${programa} · ${nome}`,
+          }),
       ...(this._comArte ? { arte: LOGO } : {}),
       ...(this._comArte && foto !== '' ? { foto } : {}),
     };
