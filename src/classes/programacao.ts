@@ -1,4 +1,7 @@
-/** The programme on air; a new record for every request, never shared. */
+/**
+ * A programme of the day's schedule; a new record for every request, the bar's own or frozen in the
+ * shared schedule.
+ */
 export class Programacao {
   nome = '';
   /** Who presents it; '' when the panel sent nothing that reads as a name. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BuscarProgramacao } from './buscar_programacao.ts';
+import { BuscarProgramacao, gradeDoDia, ouvirGrade } from './buscar_programacao.ts';
 import { ErroFormato } from './json.ts';
 import { comPainelDeTeste } from '../../testes/painel_de_teste.ts';
 
@@ -90,5 +90,53 @@ describe('BuscarProgramacao.getProgAtual over HTTP', () => {
   it('makes a new record for every call', async () => {
     const b = new BuscarProgramacao();
     expect(await b.getProgAtual()).not.toBe(await b.getProgAtual());
+  });
+});
+
+describe('the day’s schedule the bar’s request leaves for the rest of the app', () => {
+  /** Each programme's members as a plain record, in the schedule's order. */
+  const grade = () => gradeDoDia()?.map((p) => ({ ...p }));
+
+  it('holds every entry in the panel’s order, each read by the same rules, and says when it changed', async () => {
+    let avisos = 0;
+    const sair = ouvirGrade(() => avisos++);
+    painel().cenario({
+      programacao: {
+        corpo: [
+          { nome: 'Bom Dia', locutor: 'Carla', inicio: '06:00:00', fim: '09:00' },
+          'não é um programa',
+          { nome: 'Manhã', locutor: ['x'], inicio: '9h', fim: '24:00', imagem: 'javascript:x' },
+          null,
+          { nome: 3 },
+        ],
+      },
+    });
+    await new BuscarProgramacao().getProgAtual();
+    sair();
+    expect(grade()).toEqual([
+      { nome: 'Bom Dia', locutor: 'Carla', inicio: '06:00', fim: '09:00', imagem: '' },
+      { nome: 'Manhã', locutor: '', inicio: '', fim: '24:00', imagem: '' },
+      { nome: '3', locutor: '', inicio: '', fim: '', imagem: '' },
+    ]);
+    expect(avisos).toBe(1);
+    // Shared, so nobody's edit reaches another's copy.
+    expect(Object.isFrozen(gradeDoDia()?.[0])).toBe(true);
+  });
+
+  it.each<[string, object]>([
+    ['a 500 HTML page', { programacao: { status: 500, tipo: 'text/html', corpo: '<html>erro</html>' } }],
+    ['element 0 not an object', { programacao: { corpo: [null, { nome: 'Depois' }] } }],
+  ])('keeps the one before through %s, as the bar keeps its programme', async (_caso, cenario) => {
+    painel().cenario({ programas: [{ nome: 'Antes' }, { nome: 'Seguinte' }] });
+    await new BuscarProgramacao().getProgAtual();
+    painel().cenario(cenario);
+    await expect(new BuscarProgramacao().getProgAtual()).rejects.toThrow();
+    expect(grade()?.map((p) => p.nome)).toEqual(['Antes', 'Seguinte']);
+  });
+
+  it('an empty answer empties it', async () => {
+    painel().cenario({ programas: [] });
+    await new BuscarProgramacao().getProgAtual();
+    expect(gradeDoDia()).toEqual([]);
   });
 });

@@ -1,0 +1,13 @@
+// The player bar alone, with the day's programmes control where player_page.ts is to carry it: beside
+// the share button. The bar is the real one, with its own requests; the control only joins it.
+import '../../src/ui/player_page.ts';
+import '../../src/widgets/botao_programacao.ts';
+
+const barra = document.createElement('player-page');
+document.querySelector('main')?.append(barra);
+await barra.updateComplete;
+const linha = barra.shadowRoot?.querySelector('.linha');
+const espaco = document.createElement('div');
+espaco.className = 'espaco';
+espaco.append(document.createElement('botao-programacao'));
+linha?.lastElementChild?.before(espaco);
