@@ -121,104 +121,135 @@ async function amostra(
 
 export interface Rodadas {
   apps: Amostra[];
+  /** The floor the budget is on: the bare page with the logo written into it, as the app's is. */
   pisos: Amostra[];
+  /** The bare page that fetches the logo file, reported beside the floor. */
+  arquivos: Amostra[];
   razoes: number[];
+  /** app ÷ the file-fetching page, per round. */
+  razoesArquivo: number[];
   r: Resumo;
+  rArquivo: Resumo;
   ra: Resumo;
   rp: Resumo;
+  rq: Resumo;
 }
 
-/** The app and the bare logo page, alternating, under one profile; one discarded pair first. */
+/** The floor pages beside the app, by the names run.ts installs them under. */
+export const PISO_EMBUTIDO = '/bench/logo_embutido.html';
+export const PISO_ARQUIVO = '/bench/logo.html';
+
+type Pagina = 'app' | 'piso' | 'arquivo';
+const ORDEM: readonly Pagina[] = ['app', 'piso', 'arquivo'];
+
+/** The app and the two bare logo pages, the order rotating each round, under one profile; one discarded round first. */
 export async function rodadasDeQuadro(
   navegador: Browser,
   painel: Painel,
   perfil: OpcoesTelefone,
   mais?: MaisRodadas<number[]>,
 ): Promise<Rodadas> {
-  const app = painel.url + '/';
-  const piso = painel.url + '/bench/logo.html';
+  const enderecos: Record<Pagina, string> = {
+    app: painel.url + '/',
+    piso: painel.url + PISO_EMBUTIDO,
+    arquivo: painel.url + PISO_ARQUIVO,
+  };
   // The screenshots are decoded in a page of their own, outside the timed ones.
   const analisador = await navegador.newPage();
   try {
     // tsx's helper for function names, which the serialised decoder takes into that page.
     await analisador.evaluate('globalThis.__name ??= (f) => f;');
-    // One discarded pair: the first launch pays for cold disk and code caches that a phone's second
+    // One discarded round: the first launch pays for cold disk and code caches that a phone's second
     // launch would not.
-    await amostra(navegador, analisador, app, perfil);
-    await amostra(navegador, analisador, piso, perfil);
-    const apps: Amostra[] = [];
-    const pisos: Amostra[] = [];
+    for (const nome of ORDEM) await amostra(navegador, analisador, enderecos[nome], perfil);
+    const amostras: Record<Pagina, Amostra[]> = { app: [], piso: [], arquivo: [] };
     const razoes: number[] = [];
+    const razoesArquivo: number[] = [];
     await emRodadas(
       razoes,
       async (i) => {
-        // Alternating who goes first, so drift in the machine's load does not favour either.
-        if (i % 2 === 0) {
-          apps.push(await amostra(navegador, analisador, app, perfil));
-          pisos.push(await amostra(navegador, analisador, piso, perfil));
-        } else {
-          pisos.push(await amostra(navegador, analisador, piso, perfil));
-          apps.push(await amostra(navegador, analisador, app, perfil));
+        // Rotating who goes first, so drift in the machine's load favours none of them.
+        for (let k = 0; k < ORDEM.length; k++) {
+          const nome = ORDEM[(i + k) % ORDEM.length] as Pagina;
+          amostras[nome].push(await amostra(navegador, analisador, enderecos[nome], perfil));
         }
-        razoes.push((apps[i]?.logo ?? Number.NaN) / (pisos[i]?.logo ?? Number.NaN));
+        const logo = (nome: Pagina): number => amostras[nome][i]?.logo ?? Number.NaN;
+        razoes.push(logo('app') / logo('piso'));
+        razoesArquivo.push(logo('app') / logo('arquivo'));
       },
       mais,
     );
+    const { app: apps, piso: pisos, arquivo: arquivos } = amostras;
     return {
       apps,
       pisos,
+      arquivos,
       razoes,
+      razoesArquivo,
       r: resumir(razoes),
+      rArquivo: resumir(razoesArquivo),
       ra: resumir(apps.map((a) => a.logo)),
       rp: resumir(pisos.map((a) => a.logo)),
+      rq: resumir(arquivos.map((a) => a.logo)),
     };
   } finally {
     await analisador.close();
   }
 }
 
+/** The floor's name in the report, and the file-fetching page's beside it. */
+export const NOME_PISO = 'floor (logo written in as data:)';
+export const NOME_ARQUIVO = 'reference: floor fetching the logo file';
+
 export function tabelaQuadro(rod: Rodadas): string[] {
-  const { r, ra, rp } = rod;
-  const linha = (rotulo: string, v: Resumo): string[] => [
+  const { r, rArquivo, ra, rp, rq } = rod;
+  const linha = (rotulo: string, v: Resumo, fmt: (x: number) => string = ms): string[] => [
     rotulo,
-    ms(v.mediana),
-    `${ms(v.min)}–${ms(v.max)}`,
-    `${ms(v.q1)}–${ms(v.q3)}`,
+    fmt(v.mediana),
+    `${fmt(v.min)}–${fmt(v.max)}`,
+    `${fmt(v.q1)}–${fmt(v.q3)}`,
   ];
+  const lcp = (l: Amostra[]): Resumo => resumir(l.map((a) => a.lcp));
   return tabela(
     ['', 'median', 'min–max', 'IQR'],
     [
       linha('app: first frame with the logo', ra),
-      linha('floor: first frame with the logo', rp),
-      linha('app: the logo’s LCP entry', resumir(rod.apps.map((a) => a.lcp))),
-      linha('floor: the logo’s LCP entry', resumir(rod.pisos.map((a) => a.lcp))),
+      linha(`${NOME_PISO}: first frame with the logo`, rp),
+      linha(`${NOME_ARQUIVO}: first frame with the logo`, rq),
+      linha('app: the logo’s LCP entry', lcp(rod.apps)),
+      linha(`${NOME_PISO}: the logo’s LCP entry`, lcp(rod.pisos)),
+      linha(`${NOME_ARQUIVO}: the logo’s LCP entry`, lcp(rod.arquivos)),
       [
         '**ratio app ÷ floor (per round)**',
         `**${razao(r.mediana)}**`,
         `${razao(r.min)}–${razao(r.max)}`,
         `${razao(r.q1)}–${razao(r.q3)}`,
       ],
+      linha('ratio app ÷ file-fetching floor (per round)', rArquivo, razao),
     ],
   );
 }
 
 const mediana = (valores: number[]): number => resumir(valores).mediana;
+const med = (l: Amostra[], f: (a: Amostra) => number): string => ms(mediana(l.map(f)));
 
-/** Where the app's time goes, in words, against the floor's. */
+/** Where the app's time goes, in words, against the floors'. */
 export function fraseOnde(rod: Rodadas): string {
-  const { apps, pisos } = rod;
+  const { apps, pisos, arquivos } = rod;
   const estaticos = apps.filter((a) => a.estatico).length;
+  const tres = (f: (a: Amostra) => number): string =>
+    `${med(apps, f)} in the app, ${med(pisos, f)} in the floor, ${med(arquivos, f)} in the file-fetching one`;
   return (
     'Where the app’s time goes (medians): ' +
     [
       apps.some((a) => Number.isFinite(a.logoPedido))
-        ? `logo requested at ${ms(mediana(apps.map((a) => a.logoPedido)))} (floor ${ms(mediana(pisos.map((a) => a.logoPedido)))})`
-        : `the app’s logo is written into index.html, with no request of its own (the floor’s is requested at ${ms(mediana(pisos.map((a) => a.logoPedido)))})`,
-      `logo bytes complete at ${ms(mediana(apps.map((a) => a.logoChegou)))}, the app’s with its document (floor ${ms(mediana(pisos.map((a) => a.logoChegou)))})`,
-      `last start-up JS/CSS complete at ${ms(mediana(apps.map((a) => a.codigoChegou)))}`,
+        ? `logo requested at ${med(apps, (a) => a.logoPedido)} (the floor’s is written in; the file-fetching floor’s requested at ${med(arquivos, (a) => a.logoPedido)})`
+        : `the app’s logo is written into index.html, as the floor’s is, with no request of its own (the file-fetching floor’s is requested at ${med(arquivos, (a) => a.logoPedido)})`,
+      `logo bytes complete (with the document where it is written in): ${tres((a) => a.logoChegou)}`,
+      `last start-up JS/CSS complete at ${med(apps, (a) => a.codigoChegou)}`,
       `the painted logo was index.html’s static one in ${estaticos} of ${apps.length} launches (the screen keeps that element)`,
-      `first contentful paint ${ms(mediana(apps.map((a) => a.fcp ?? Number.NaN)))} (floor ${ms(mediana(pisos.map((a) => a.fcp ?? Number.NaN)))})`,
-      `from the logo’s bytes complete to its paint: ${ms(mediana(apps.map((a) => a.logo - a.logoChegou)))} in the app, ${ms(mediana(pisos.map((a) => a.logo - a.logoChegou)))} in the floor`,
+      `first contentful paint: ${tres((a) => a.fcp ?? Number.NaN)}`,
+      `from the logo’s bytes complete to its paint: ${tres((a) => a.logo - a.logoChegou)}`,
     ].join('; ') +
     '.'
   );
@@ -227,19 +258,31 @@ export function fraseOnde(rod: Rodadas): string {
 /** The frames each launch produced, as counted from its trace's screenshots. */
 export function fraseQuadros(rod: Rodadas): string {
   const soma = (l: Amostra[], f: (q: Quadros) => number): number => l.reduce((s, a) => s + f(a.quadros), 0);
-  const semPrimeiro = [...rod.apps, ...rod.pisos].filter(
-    (a) => a.quadros.primeiroComLogo === undefined,
-  ).length;
+  const pisos = [...rod.pisos, ...rod.arquivos];
+  const semPrimeiro = [...rod.apps, ...pisos].filter((a) => a.quadros.primeiroComLogo === undefined).length;
   return (
     `Frames drawn, from each launch’s trace screenshots (\`disabled-by-default-devtools.screenshot\`, one per frame the compositor produced), each frame’s logo box compared with the full screen’s: ` +
-    `app ${soma(rod.apps, (q) => q.total)} frames in ${rod.apps.length} launches, floor ${soma(rod.pisos, (q) => q.total)}; ` +
-    `the floor’s first logo frame lies ${ms(mediana(rod.pisos.map((a) => a.logo - a.lcp)))} from its LCP entry (median), the two readings of one paint; ` +
-    `frames without the logo after the first with it: app ${soma(rod.apps, (q) => q.semLogo)}, floor ${soma(rod.pisos, (q) => q.semLogo)}` +
+    `app ${soma(rod.apps, (q) => q.total)} frames in ${rod.apps.length} launches, floor ${soma(rod.pisos, (q) => q.total)}, file-fetching floor ${soma(rod.arquivos, (q) => q.total)}; ` +
+    `the floors’ first logo frame lies ${med(rod.pisos, (a) => a.logo - a.lcp)} and ${med(rod.arquivos, (a) => a.logo - a.lcp)} from their LCP entry (medians), the two readings of one paint; ` +
+    `frames without the logo after the first with it: app ${soma(rod.apps, (q) => q.semLogo)}, floors ${soma(pisos, (q) => q.semLogo)}` +
     (semPrimeiro > 0
       ? `; ${semPrimeiro} launches had no frame recognised as showing the logo, and their LCP stands in`
       : '') +
     '.'
   );
+}
+
+/** The app against the file-fetching page, reported beside the budget, which is on the other floor. */
+export function orcamentoArquivo(figura: string, medida: string, rod: Rodadas): Orcamento {
+  const r = rod.rArquivo;
+  return {
+    figura,
+    medida,
+    valor: `${razao(r.mediana)} (${razao(r.min)}–${razao(r.max)})`,
+    limite: '—',
+    cumprido: 'relatado',
+    margem: `app ${ms(rod.ra.mediana)}, file-fetching floor ${ms(rod.rq.mediana)} (medians)`,
+  };
 }
 
 export function orcamentoSemLogo(figura: string, rod: Rodadas): Orcamento {
@@ -270,7 +313,7 @@ const bloco = (rotulo: string, rod: Rodadas): string[] => [
   '',
   fraseQuadros(rod),
   '',
-  `Ratio: ${faixa(rod.r, razao)}.`,
+  `Ratio: ${faixa(rod.r, razao)}; against the file-fetching floor ${faixa(rod.rArquivo, razao)}.`,
 ];
 
 export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): Promise<Secao> {
@@ -286,11 +329,11 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
     painel.comprimirArquivos(true);
   }
   const linhas = [
-    `Profile: CPU throttled ${CPU_MOVEL}× (\`Emulation.setCPUThrottlingRate\`), network ${REDE_MOVEL.latency} ms RTT, 1.6 Mbps down, 750 Kbps up (\`Network.emulateNetworkConditions\`, Lighthouse's units), phone viewport 390×844 @3×, fresh context (empty cache) per sample. ${RODADAS} rounds after one discarded warm-up pair, app and floor alternating which goes first.`,
+    `Profile: CPU throttled ${CPU_MOVEL}× (\`Emulation.setCPUThrottlingRate\`), network ${REDE_MOVEL.latency} ms RTT, 1.6 Mbps down, 750 Kbps up (\`Network.emulateNetworkConditions\`, Lighthouse's units), phone viewport 390×844 @3×, fresh context (empty cache) per sample. ${RODADAS} rounds after one discarded warm-up round, the app and the two floors, the order rotating each round.`,
     '',
-    'Served as a web host serves the build: the simulator sends HTML, JS and CSS gzipped (level 9, compressed once per file) to a browser that accepts it, the floor’s page too; pictures go as they are. Then the same rounds once more with every file uncompressed, as a reported row.',
+    'Served as a web host serves the build: the simulator sends HTML, JS and CSS gzipped (level 9, compressed once per file) to a browser that accepts it, the floors’ pages too; pictures go as they are. Then the same rounds once more with every file uncompressed, as a reported row.',
     '',
-    'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The logo’s `largest-contentful-paint` entry is kept as a second reading: in the floor it lies within a few ms of the trace’s frame; in the app it waits for the main thread, which the screen’s drawing may hold. The app’s logo is index.html’s own `<img>`, written into the document as a data: address by the build, and the screen keeps that element; the floor’s is the file. Floor: `bench/paginas/logo.html`, the same logo file centred at 300×300 on #f9f9f9, served by the same simulator.',
+    'Method: each launch is traced with screenshots (`disabled-by-default-devtools.screenshot`: one per frame the compositor produced, on the trace’s clock, from its `navigationStart`). A frame shows the logo when the logo’s box in it is within a quarter of the way from the last frame’s box (the full screen) to the bare background, as mean absolute difference per channel. The first such frame is the figure; every later frame that fails the test is a frame without the logo. The logo’s `largest-contentful-paint` entry is kept as a second reading: in the floor it lies within a few ms of the trace’s frame; in the app it waits for the main thread, which the screen’s drawing may hold. The app’s logo is index.html’s own `<img>`, written into the document as a data: address by the build, and the screen keeps that element. Floor: `bench/paginas/logo.html`, the logo centred at 300×300 on #f9f9f9, with the logo written in as a data: address from the build’s `images/logo.png` at run time (`logo_embutido.html`), served by the same simulator: the fastest bare page, since its logo comes with the document as the app’s does. The page as it is, fetching that file, is timed in the same rounds and reported beside it (no budget).',
     '',
     ...bloco('**Compressed (gzip):**', comprimido),
     '',
@@ -307,6 +350,11 @@ export async function medirPrimeiroQuadro(navegador: Browser, painel: Painel): P
         LIMITE_QUADRO,
         comprimido.ra.mediana,
         comprimido.rp.mediana,
+      ),
+      orcamentoArquivo(
+        '2',
+        'first frame with the logo, app ÷ file-fetching floor (4× CPU, mobile network, gzipped; reference)',
+        comprimido,
       ),
       orcamentoSemLogo('2', comprimido),
       orcamentoDeRazao(

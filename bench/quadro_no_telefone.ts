@@ -23,6 +23,7 @@ import {
   LIMITE_QUADRO,
   fraseOnde,
   fraseQuadros,
+  orcamentoArquivo,
   orcamentoSemLogo,
   rodadasDeQuadro,
   tabelaQuadro,
@@ -63,7 +64,7 @@ const ROTULOS: Array<[string, string]> = [
   ['desenhoFim', 'element’s first drawing ends (end of the long task it is in)'],
 ];
 
-export function tabelaPassosQuadro(apps: Amostra[], pisos: Amostra[]): string[] {
+export function tabelaPassosQuadro(apps: Amostra[], pisos: Amostra[], arquivos: Amostra[]): string[] {
   const med = (l: Amostra[], chave: string): string => {
     const valores = l.map((a) => passos(a)[chave] ?? Number.NaN).filter(Number.isFinite);
     return valores.length === 0
@@ -71,8 +72,8 @@ export function tabelaPassosQuadro(apps: Amostra[], pisos: Amostra[]): string[] 
       : `${ms(resumir(valores).mediana)}${valores.length < l.length ? ` (${valores.length} of ${l.length})` : ''}`;
   };
   return tabela(
-    ['navigation start →', 'app median', 'floor median'],
-    ROTULOS.map(([chave, rotulo]) => [rotulo, med(apps, chave), med(pisos, chave)]),
+    ['navigation start →', 'app median', 'floor median', 'file-fetching floor median'],
+    ROTULOS.map(([chave, rotulo]) => [rotulo, med(apps, chave), med(pisos, chave), med(arquivos, chave)]),
   );
 }
 
@@ -88,13 +89,13 @@ export async function medirQuadroNoTelefone(
     { maximo: MAXIMO_RODADAS, bastam: (razoes) => largura(razoes) < ESPALHAMENTO },
   );
   const linhas = [
-    `As figure 3b: the app’s own files and the floor page come from the simulator with no delay, every other request (the panel, the stream) over the mobile link of ${REDE_MOVEL.latency} ms, 1.6 Mbps (\`Network.emulateNetworkConditionsByRule\`); CPU throttled ${CPU_MOVEL}×, phone viewport, fresh context per sample; the floor is figure 2’s bare logo page. ${rod.apps.length} rounds after one discarded warm-up pair, alternating, as many as the median needed (below). The same method as figure 2.`,
+    `As figure 3b: the app’s own files and the floor pages come from the simulator with no delay, every other request (the panel, the stream) over the mobile link of ${REDE_MOVEL.latency} ms, 1.6 Mbps (\`Network.emulateNetworkConditionsByRule\`); CPU throttled ${CPU_MOVEL}×, phone viewport, fresh context per sample; the floors are figure 2’s two bare logo pages, the budget on the one with the logo written in. ${rod.apps.length} rounds after one discarded warm-up round, the order rotating, as many as the median needed (below; on the ratio to that floor). The same method as figure 2.`,
     '',
     ...tabelaQuadro(rod),
     '',
     'The split (medians, ms since navigation start; a long task is one of 50 ms or more, from the page’s `longtask` entries; the screen’s definition and the elements before it from a wrapper over `customElements.define` injected before the page’s scripts):',
     '',
-    ...tabelaPassosQuadro(rod.apps, rod.pisos),
+    ...tabelaPassosQuadro(rod.apps, rod.pisos, rod.arquivos),
     '',
     `The first frame with the logo came before the end of the element’s first drawing in ${rod.apps.filter(antesDoDesenho).length} of ${rod.apps.length} launches (a frame the compositor drew from what was committed before that long task).`,
     '',
@@ -102,7 +103,7 @@ export async function medirQuadroNoTelefone(
     '',
     fraseQuadros(rod),
     '',
-    `Ratio: ${faixa(rod.r, razao)}. ${fraseRodadas(rod.razoes)}`,
+    `Ratio: ${faixa(rod.r, razao)}; against the file-fetching floor ${faixa(rod.rArquivo, razao)}. ${fraseRodadas(rod.razoes)}`,
   ];
   return {
     titulo: '2b. First frame with the logo, as on the phone',
@@ -115,6 +116,11 @@ export async function medirQuadroNoTelefone(
         LIMITE_QUADRO,
         rod.ra.mediana,
         rod.rp.mediana,
+      ),
+      orcamentoArquivo(
+        '2b',
+        `first frame with the logo as on the phone (local app files, ${CPU_MOVEL}× CPU), app ÷ file-fetching floor (reference)`,
+        rod,
       ),
       orcamentoSemLogo('2b', rod),
     ],

@@ -44,7 +44,7 @@ const titulo = (n: Figura): string => `${n}. ${FIGURAS.find(([m]) => m === n)?.[
 const COMANDO = {
   nome: 'npm run bench',
   resumo:
-    'Mede o app no Chromium contra um painel simulado local e reescreve bench/RESULTS.md (cerca de 10 min).',
+    'Mede o app no Chromium contra um painel simulado local e reescreve bench/RESULTS.md (cerca de 20 min).',
   opcoes: {
     so: {
       valor: 'N,N',
@@ -52,7 +52,13 @@ const COMANDO = {
     },
     ...OPCAO_SEM_COMPRESSAO,
   },
-  notas: ['figuras:', ...listar(FIGURAS.map(([n, , nome]) => [n, nome] as const))],
+  notas: [
+    'figuras:',
+    ...listar(FIGURAS.map(([n, , nome]) => [n, nome] as const)),
+    '',
+    'O piso de 2 e 2b é uma página nua com o logo escrito nela como endereço data:, como o app escreve o',
+    'seu; a mesma página buscando o arquivo do logo sai ao lado, só como referência.',
+  ],
 };
 
 /** A partial run, or one served raw, never stands in for a whole one in RESULTS.md. */
@@ -84,6 +90,16 @@ function instalarPisos(dist: string): void {
   if (script?.[1] === undefined) throw new Error('som.html sem script embutido');
   writeFileSync(join(destino, 'som.js'), script[1]);
   writeFileSync(join(destino, 'som_externo.html'), som.replace(script[0], '<script src="som.js"></script>'));
+  // The logo floor once more with the logo written in, as the app's build writes its own: the fastest
+  // bare page. From the build's file on each run, so it is always the logo the app carries.
+  const logo = readFileSync(join(origem, 'logo.html'), 'utf8');
+  const endereco = `data:image/png;base64,${readFileSync(join(dist, 'images', 'logo.png')).toString('base64')}`;
+  if (!logo.includes('src="/images/logo.png"')) throw new Error('logo.html sem o logo em /images/logo.png');
+  // Replaced by a function: nothing in the data may read as a replacement pattern.
+  writeFileSync(
+    join(destino, 'logo_embutido.html'),
+    logo.replace('src="/images/logo.png"', () => `src="${endereco}"`),
+  );
 }
 
 interface Etapa {
