@@ -9,9 +9,11 @@ import { Funcoes } from '../funcoes.ts';
 import { plataforma } from '../plataforma/index.ts';
 import { AvisoConexao } from '../widgets/aviso_conexao.ts';
 import { Botao } from '../widgets/botao.ts';
+import '../widgets/botao_musicas.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { linhaLocutor } from '../widgets/linha_locutor.ts';
+import { MusicaNoAr } from '../widgets/musica_no_ar.ts';
 import { EVENTO_RADIO_ATUALIZADA, PlayerQuelta } from '../widgets/player_quelta.ts';
 import { TextoCortado } from '../widgets/texto_cortado.ts';
 import { manterAcordado } from '../widgets/vigilia_stream.ts';
@@ -29,9 +31,9 @@ export class PlayerPage extends DesenhoEmTarefa {
         display: block;
       }
       .painel {
-        background: #ffffff;
+        background: var(--cor-superficie, #ffffff);
         border-radius: 3px;
-        box-shadow: 0 0 5px 1px rgba(0, 0, 0, 0.2);
+        box-shadow: 0 0 5px 1px var(--cor-sombra, rgba(0, 0, 0, 0.2));
       }
       .linha {
         display: flex;
@@ -48,19 +50,29 @@ export class PlayerPage extends DesenhoEmTarefa {
       }
       /*
        * One smaller line under the on-air one, its room kept from the first frame so nothing moves when
-       * the programme arrives: who presents it, or, while the radio cannot be reached, the word on that.
+       * the programme arrives: who presents it, the song the stream names over it, or, while the radio
+       * cannot be reached, the word on that. They share one cell, so the line keeps the height of the
+       * tallest whichever shows: a song that comes or goes moves nothing. In rem, as the on-air line.
        */
       .segunda {
-        font-size: 13px;
+        display: grid;
+        font-size: 0.8125rem;
         line-height: 1.3;
         min-height: 1.3em;
         overflow-wrap: anywhere;
       }
+      .segunda > * {
+        grid-area: 1 / 1;
+        min-width: 0;
+      }
       .locutor {
-        color: #444444;
+        color: var(--cor-texto-suave, #444444);
+      }
+      .coberto {
+        visibility: hidden;
       }
       .aviso {
-        color: #6b2a00;
+        color: var(--cor-aviso, #6b2a00);
       }
       .no-ar {
         ${unsafeCSS(Estilos.estiloTextoLista().cssText)}
@@ -84,7 +96,7 @@ export class PlayerPage extends DesenhoEmTarefa {
         padding: 4px 0;
       }
       .no-ar:focus-visible {
-        outline: 2px solid #000000;
+        outline: 2px solid var(--cor-foco, #000000);
         outline-offset: 2px;
       }
     `,
@@ -96,9 +108,11 @@ export class PlayerPage extends DesenhoEmTarefa {
   private readonly _controles = new ControlesSistema(this._quelta);
   private readonly _noAr = new TextoCortado(this, () => this.renderRoot.querySelector('.no-ar'));
   private readonly _aviso = new AvisoConexao(this, this._quelta);
+  private readonly _musica = MusicaNoAr._instance;
   private _iniciado = false;
   /** The phone kept awake while the stream is wanted, for as long as the bar lives: the app's whole run. */
   private _sairVigilia: (() => void) | undefined;
+  private _sairMusica: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -107,6 +121,8 @@ export class PlayerPage extends DesenhoEmTarefa {
     this.addEventListener(EVENTO_RADIO_ATUALIZADA, () => this.requestUpdate());
     this._controles.iniciar(() => this._quelta.tocarPeloSistema(this._radio.streaming, this));
     this._sairVigilia = manterAcordado(this._quelta.estado);
+    this._musica.iniciar();
+    this._sairMusica = this._musica.atual.ouvir(() => this.requestUpdate());
     void this._iniciarPlayer();
     void this._buscarProgAtual();
     new Funcoes().enviarAudiencia();
@@ -132,13 +148,20 @@ export class PlayerPage extends DesenhoEmTarefa {
   _criarRowPlayer(): TemplateResult {
     const quem = linhaLocutor(this._programacao);
     const aviso = this._aviso.texto;
+    // The word on the connection comes first, the song over the presenter.
+    const musica = aviso === '' ? (this._musica.atual.valor ?? null) : null;
     return html`<div class="linha">
       <div class="espaco">${this._quelta.criarBotaoPlayer(this._radio.streaming)}</div>
       <div class="textos">
         <div class="no-ar" aria-live="polite">NO AR: ${this._programacao.nome}</div>
         <div class="segunda">
           <div class="aviso" role="status">${aviso}</div>
-          ${aviso === '' && quem !== '' ? html`<div class="locutor">${quem}</div>` : nothing}
+          ${
+            aviso === '' && quem !== ''
+              ? html`<div class="locutor ${musica === null ? '' : 'coberto'}">${quem}</div>`
+              : nothing
+          }
+          <botao-musicas .musica=${musica}></botao-musicas>
         </div>
       </div>
       <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
@@ -151,7 +174,12 @@ export class PlayerPage extends DesenhoEmTarefa {
    */
   protected override updated(): void {
     this.renderRoot.querySelector('controle-player')?.requestUpdate();
-    this._controles.mostrar(this._programacao.nome, this._radio.nome, this._programacao.imagem);
+    this._controles.mostrar(
+      this._programacao.nome,
+      this._radio.nome,
+      this._programacao.imagem,
+      this._musica.atual.valor ?? null,
+    );
   }
 
   protected override render(): TemplateResult {

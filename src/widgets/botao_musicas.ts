@@ -1,0 +1,75 @@
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { aberturaFolha } from './abertura_folha.ts';
+import type { Musica } from './musica_no_ar.ts';
+
+/**
+ * The bar's song line: the song on air, as a button that opens the songs heard. A new song is not
+ * announced (no live region): the line is found on the bar, named by what it says. The sheet's code
+ * comes with the first tap, and the sheet stays once it came, so a song that goes leaves an open sheet
+ * open.
+ */
+export class BotaoMusicas extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    button {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: var(--cor-texto, #000000);
+      font: inherit;
+      line-height: inherit;
+      text-align: start;
+      /* One line whatever the title: the sheet and the name carry it whole. */
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      unicode-bidi: isolate;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 2px solid var(--cor-foco, #000000);
+      outline-offset: 1px;
+    }
+  `;
+
+  static override properties = { musica: { attribute: false } };
+
+  /** The song the bar shows now, or null when its line is the presenter's or the connection's. */
+  musica: Musica | null = null;
+
+  private readonly _folha = aberturaFolha(this, 'folha-musicas', () => import('./folha_musicas.ts'));
+
+  protected override render(): TemplateResult {
+    const musica = this.musica;
+    return html`${
+      musica === null
+        ? nothing
+        : html`<button
+            aria-haspopup="dialog"
+            aria-label="Música tocando: ${musica.texto}"
+            @click=${() => void this._folha.abrir()}
+          >
+            ♪ ${musica.texto}
+          </button>`
+    }${
+      this._folha.carga === undefined
+        ? nothing
+        : html`<folha-musicas @folha-fechada=${() => this._folha.devolverFoco()}></folha-musicas>`
+    }`;
+  }
+}
+
+customElements.define('botao-musicas', BotaoMusicas);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'botao-musicas': BotaoMusicas;
+  }
+}
