@@ -128,7 +128,9 @@ function alimentar(c: Conexao, loop: LoopMp3, t0: number, t: number): boolean {
   if (total > 0) {
     ouvinte.bytes += total;
     const audio = partes.length === 1 ? (partes[0] as Uint8Array) : Buffer.concat(partes);
-    res.write(c.icy === undefined ? audio : Buffer.concat(c.icy.inserir(audio)));
+    const noFio = c.icy === undefined ? audio : Buffer.concat(c.icy.inserir(audio));
+    ouvinte.bytesNoFio += noFio.length;
+    res.write(noFio);
   }
   return segue;
 }
@@ -221,6 +223,7 @@ function criarEscutas(t0: number, marcapasso: Marcapasso): Escutas {
       inicio: agora(),
       fim: null,
       bytes: 0,
+      bytesNoFio: 0,
       ativo: true,
       silenciadoEm: null,
     };

@@ -102,7 +102,10 @@ export interface Ouvinte {
   /** ms since the server started. */
   inicio: number;
   fim: number | null;
+  /** The audio sent. */
   bytes: number;
+  /** Everything sent after the head: the audio and, for a client that asked for titles, their blocks. */
+  bytesNoFio: number;
   /** The socket is open: true until the client closes it, the server drops it or `parar()`. */
   ativo: boolean;
   /** ms since the server started when this connection went silent (see `silenciarStreams`); null = never. */

@@ -150,6 +150,8 @@ function compilarEm(destino: string, fontes: string[]): Promise<string> {
 
 /** A JVM that runs `classe` and talks in lines: one command on its stdin, one answer on its stdout. */
 export interface ProcessoJava {
+  /** The JVM's process id, for what the bench reads of it in /proc. */
+  readonly pid: number | undefined;
   enviar(linha: string): void;
   /** Each line it writes; returns the way out. */
   aoLer(fazer: (linha: string) => void): () => void;
@@ -190,6 +192,7 @@ export function iniciarJava(classes: string, classe: string): ProcessoJava {
   // A JVM gone mid-write: its end is told by 'exit'.
   filho.stdin.on('error', () => undefined);
   return {
+    pid: filho.pid,
     enviar(linha) {
       if (fim === undefined) filho.stdin.write(`${linha}\n`);
     },

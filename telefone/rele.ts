@@ -15,6 +15,8 @@ export type FalaDoRele = { tipo: 'titulo'; texto: string } | { tipo: 'semTitulos
 
 /** One relay on the shared JVM, and everything it told, in the order it told it. */
 export interface ReleJava {
+  /** The process id of the JVM it runs in, which other relays of this process share. */
+  readonly pid: number | undefined;
   /** The relay's address for the station's `url`; rejected with the relay's reason. */
   iniciar(url: string): Promise<string>;
   /** Resolved once the relay has stopped: no title is told after. */
@@ -87,6 +89,7 @@ export async function iniciarRele(): Promise<ReleJava> {
     });
   const depois = (): string[] => linhas.slice(desde);
   return {
+    pid: java.pid,
     async iniciar(url) {
       const r = await pedir(`iniciar ${id} ${Buffer.from(url, 'utf8').toString('base64')}`);
       if (!r.startsWith('endereco ')) throw new Error(r);
