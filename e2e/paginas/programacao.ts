@@ -5,9 +5,9 @@ import '../../src/widgets/botao_programacao.ts';
 
 const barra = document.createElement('player-page');
 document.querySelector('main')?.append(barra);
-await barra.updateComplete;
-const linha = barra.shadowRoot?.querySelector('.linha');
-const espaco = document.createElement('div');
-espaco.className = 'espaco';
-espaco.append(document.createElement('botao-programacao'));
-linha?.lastElementChild?.before(espaco);
+void barra.updateComplete.then(() => {
+  const espaco = document.createElement('div');
+  espaco.className = 'espaco';
+  espaco.append(document.createElement('botao-programacao'));
+  barra.shadowRoot?.querySelector('.linha')?.lastElementChild?.before(espaco);
+});

@@ -44,7 +44,7 @@ export class FolhaProgramacao extends FolhaModal {
       }
       li.no-ar {
         border-left-color: var(--cor-texto, #000000);
-        background: var(--cor-destaque, ${unsafeCSS(COR_MARCA)});
+        background: ${unsafeCSS(COR_MARCA)};
       }
       .rotulo {
         display: flex;
