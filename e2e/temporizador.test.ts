@@ -1,15 +1,28 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acionarMidia, esperarSom, faceDoControle, segurarRelogio, type Sessao } from './ambiente.ts';
+import {
+  acionarMidia,
+  esperarSom,
+  faceDoControle,
+  linhaNoAr,
+  segurarRelogio,
+  type Sessao,
+} from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { comAmbiente } from './com_ambiente.ts';
 import { focado } from './foco.ts';
 
 const MIN = 60_000;
+/** The lengths the sheet always offers. */
+const ESCOLHAS = 5;
 /** Past zero, its 10 s fade and a little more. */
 const DEPOIS_DO_FIM_MS = 12_000;
 
-const amb = comAmbiente();
+/**
+ * A programme with no hours, so the sheet offers the lengths alone: the choice of the programme's end
+ * shows only with its end known, and the tests that want it pin the hour and the schedule themselves.
+ */
+const amb = comAmbiente({ programas: [{ nome: 'Sem Horário', locutor: 'Ana' }] });
 
 const controle = (p: Page) => p.getByRole('button', { name: /^Temporizador/ });
 const nomeDoControle = (p: Page) => controle(p).getAttribute('aria-label');
@@ -442,6 +455,73 @@ describe('the sleep timer', () => {
       ],
     });
     expect(await faceVista(s.pagina)).toBe('90 min');
+  });
+
+  describe('"No fim deste programa"', () => {
+    type Programa = { nome: string; inicio?: string; fim?: string };
+    const PROGRAMAS: Programa[] = [
+      { nome: 'Bom Dia, Ilha!', inicio: '06:00', fim: '09:00' },
+      { nome: 'Manhã da Zunara', inicio: '09:00', fim: '12:00' },
+    ];
+    const escolhaDoFim = (p: Page) => p.getByRole('button', { name: /^No fim deste programa/ });
+
+    /** The app at this hour of the day (local time), its clock running on from there, playing. */
+    async function as(hora: number, minuto: number, programas: Programa[] = PROGRAMAS): Promise<Sessao> {
+      amb.painel.cenario({ programas });
+      const s = await amb.abrir({ caminho: null });
+      await s.pagina.clock.install({ time: new Date(2027, 0, 4, hora, minuto) });
+      await s.pagina.goto(amb.painel.url + '/');
+      await tocando(s);
+      await expect.poll(() => linhaNoAr(s.pagina)).toBe(`NO AR: ${programas[0]?.nome ?? ''}`);
+      return s;
+    }
+
+    it('stops the radio at the programme’s end, on the same fade, and shows in the sheet as chosen', async () => {
+      const s = await as(8, 30);
+      await controle(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+      expect(await escolhaDoFim(s.pagina).innerText()).toBe(
+        'No fim deste programa\nBom Dia, Ilha!, até 09:00',
+      );
+      await segurarRelogio(s.pagina);
+      await escolhaDoFim(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(false);
+      expect(await nomeDoControle(s.pagina)).toBe('Temporizador: 30 minutos restantes');
+
+      await controle(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+      expect(await s.pagina.getByRole('button', { pressed: true }).allInnerTexts()).toEqual([
+        expect.stringMatching(/^No fim deste programa/),
+      ]);
+      expect(await dialogo(s.pagina).locator('button:has(svg.marca)').count()).toBe(1);
+      expect(await dialogo(s.pagina).locator('#explicacao').innerText()).toMatch(
+        /^Agora: 30 minutos restantes, até o fim do programa\./,
+      );
+      await s.pagina.keyboard.press('Escape');
+
+      // 08:59:59 by the page's clock: whole; 09:00 and its fade: stopped as "Parar" stops.
+      // However long a loaded machine took to get here, the held clock is taken to that very second.
+      const ate0859 = new Date(2027, 0, 4, 8, 59, 59).getTime() - (await s.pagina.evaluate(() => Date.now()));
+      await s.pagina.clock.runFor(ate0859);
+      expect(await audio(s.pagina)).toEqual({ tocando: true, volume: 1 });
+      await s.pagina.clock.resume();
+      await s.pagina.clock.runFor(1000 + DEPOIS_DO_FIM_MS);
+      await comoDepoisDeParar(s);
+      expect(await s.pagina.evaluate(() => new Date().getHours())).toBe(9);
+    });
+
+    it.each<[string, number, number, Programa[]]>([
+      ['4 minutes before the end', 8, 56, PROGRAMAS],
+      ['with no end known', 8, 30, [{ nome: 'Bom Dia, Ilha!', inicio: '06:00' }]],
+      ['with no start known', 8, 30, [{ nome: 'Bom Dia, Ilha!', fim: '09:00' }]],
+      ['after the end, the schedule not yet renewed', 9, 1, PROGRAMAS],
+    ])('is not offered %s', async (_caso, hora, minuto, programas) => {
+      const s = await as(hora, minuto, programas);
+      await controle(s.pagina).click();
+      await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
+      expect(await escolhaDoFim(s.pagina).count()).toBe(0);
+      expect(await dialogo(s.pagina).getByRole('button').count()).toBe(ESCOLHAS + 1);
+    });
   });
 
   it('fetches the sheet only on the first tap', async () => {

@@ -39,6 +39,8 @@ export interface EstadoTemporizador {
   minutos: number;
   /** Until zero; 0 once fading, the whole length while armed. */
   restanteMs: number;
+  /** Chosen as the end of the programme on air; `minutos` is then its whole minutes left at the choice. */
+  fimDoPrograma?: true;
 }
 
 /** Milliseconds from this remainder to the next one whose face differs ("15 min" … "1 min", "59 s" … "1 s"). */
@@ -59,6 +61,7 @@ export function proximaMudancaMs(restanteMs: number): number {
 export class Temporizador {
   private _fase: FaseTemporizador = 'desligado';
   private _minutos = 0;
+  private _fimDoPrograma = false;
   /** Zero on the timer's clock. */
   private _prazo = 0;
   private _querido = false;
@@ -101,7 +104,8 @@ export class Temporizador {
         : this._fase === 'armado'
           ? this._minutos * 60_000
           : 0;
-    return { fase: this._fase, minutos: this._minutos, restanteMs };
+    const escolha = { fase: this._fase, minutos: this._minutos, restanteMs };
+    return this._fimDoPrograma ? { ...escolha, fimDoPrograma: true } : escolha;
   }
 
   /** A new choice replaces whatever runs, a fade among them. */
@@ -119,17 +123,31 @@ export class Temporizador {
    * doing, as a count a call left running goes on.
    */
   continuar(minutos: number, restanteMs: number): void {
-    this._parado();
-    this._restaurarVolume();
-    this._minutos = minutos;
-    this._contar(restanteMs);
-    this._avisar();
+    this._contarAte(minutos, restanteMs, false);
+  }
+
+  /**
+   * Until the end of the programme on air, `restanteMs` from now. The end is an hour of the day, not a
+   * length to play: it counts from now whatever the stream is doing, on the same clock, and ends as any
+   * count does.
+   */
+  escolherFimDoPrograma(restanteMs: number): void {
+    this._contarAte(Math.ceil(restanteMs / 60_000), restanteMs, true);
   }
 
   desligar(): void {
     if (this._fase === 'desligado') return;
     this._parado();
     this._restaurarVolume();
+    this._avisar();
+  }
+
+  private _contarAte(minutos: number, restanteMs: number, fimDoPrograma: boolean): void {
+    this._parado();
+    this._restaurarVolume();
+    this._minutos = minutos;
+    this._fimDoPrograma = fimDoPrograma;
+    this._contar(restanteMs);
     this._avisar();
   }
 
@@ -228,6 +246,7 @@ export class Temporizador {
   /** Off, with nothing left running; the volume is the caller's to restore. */
   private _parado(): void {
     this._fase = 'desligado';
+    this._fimDoPrograma = false;
     clearTimeout(this._relogio);
     this._relogio = undefined;
     clearInterval(this._passos);
