@@ -6,6 +6,7 @@ import { ControlesSistema } from './controles_sistema.ts';
 import { PlayerQuelta } from './player_quelta.ts';
 import { RelogioComSono } from './relogio_sono.ts';
 import { DURACAO_DESVANECER_MS, proximaMudancaMs, Temporizador } from './temporizador.ts';
+import { ateOFimDoPrograma, fimDoProgramaOferecido } from './temporizador_programa.ts';
 import { faceDoTemporizador } from './temporizador_texto.ts';
 
 const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
@@ -284,6 +285,160 @@ describe('what ends or changes a timer', () => {
     player().avancarTempo();
     await ate(20 * MIN);
     expect([player().tocando, player().paradas, volumes.at(-1)?.volume]).toEqual([true, 0, 1]);
+  });
+});
+
+describe("the listener's stop and the system's resume inside a call", () => {
+  const paradasNaLigacao: [string, () => unknown][] = [
+    ['"Parar"', () => q.stop()],
+    ["the system controls' pause", () => falsa.controles.acionar('pause')],
+    ["the system controls' stop", () => falsa.controles.acionar('stop')],
+    ['headphones pulled out', () => falsa.saida.desconectar()],
+  ];
+
+  it.each(paradasNaLigacao)(
+    '%s during a call that came in the fade ends the timer: the next "Tocar" is whole and plays on',
+    async (_nome, parar) => {
+      t.escolher(15);
+      await ate(15 * MIN + 3000);
+      player().pausarPeloSistema();
+      await ate(15 * MIN + 5000);
+      parar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.estado.fase).toBe('desligado');
+      // "Tocar" in what would have been the fade's last seconds.
+      await ate(15 * MIN + 7000);
+      const desde = volumes.length;
+      await tocar();
+      expect([player().tocando, volumes.at(-1)?.volume]).toEqual([true, 1]);
+      await ate(15 * MIN + 60_000);
+      expect([player().tocando, q._tocando, t.estado.fase]).toEqual([true, true, 'desligado']);
+      expect(volumes.slice(desde).filter((v) => v.volume < 1)).toEqual([]);
+    },
+  );
+
+  // The screen off: the page's timers held, no position events while the call holds the sound, only the
+  // clock moving. The system's resume is the first the timer hears of the time.
+  it.each<[string, () => void, number]>([
+    ['15 minutes', () => t.escolher(15), 15 * MIN],
+    ['the end of the programme', () => t.escolherFimDoPrograma(20 * MIN), 20 * MIN],
+  ])(
+    'chosen as %s, a call that outlasts it with the timers held: the resume does not play',
+    async (_escolha, escolher, prazo) => {
+      escolher();
+      await ate(5 * MIN);
+      player().pausarPeloSistema();
+      await vi.advanceTimersByTimeAsync(0);
+      vi.setSystemTime(inicio + prazo + DURACAO_DESVANECER_MS + 60_000);
+      const paradas = player().paradas;
+      player().retomarPeloSistema();
+      await Promise.resolve();
+      // Stopped at once, on the resume itself, never at full volume: no position event has come yet.
+      expect([q._tocando, player().tocando, player().paradas - paradas]).toEqual([false, false, 1]);
+      expect(volumes.filter((v) => v.tocando && v.volume === 1)).toEqual([]);
+      expect(t.estado.fase).toBe('desligado');
+    },
+  );
+});
+
+describe('the end of the programme on air', () => {
+  const hoje = (h: number, m: number, s = 0) => new Date(2027, 0, 4, h, m, s);
+
+  it.each<[string, string, Date, number | undefined]>([
+    ['06:00', '09:00', hoje(8, 0), 60 * MIN],
+    ['06:00', '09:00', hoje(8, 59, 30), 30_000],
+    ['06:00', '09:00', hoje(9, 0), undefined],
+    ['06:00', '09:00', hoje(5, 59), undefined],
+    ['22:00', '00:00', hoje(23, 30), 30 * MIN],
+    ['22:00', '24:00', hoje(23, 30), 30 * MIN],
+    ['23:00', '01:00', hoje(0, 30), 30 * MIN],
+    ['23:00', '01:00', hoje(1, 30), undefined],
+    ['', '09:00', hoje(8, 0), undefined],
+    ['06:00', '', hoje(8, 0), undefined],
+    ['06:00', '06:00', hoje(8, 0), undefined],
+  ])('from %s to %s, at %s: %s ms left', (inicio, fim, agora, resta) => {
+    expect(ateOFimDoPrograma({ inicio, fim }, agora)).toBe(resta);
+  });
+
+  it.each<[Date, number | undefined]>([
+    [hoje(8, 55), 5 * MIN],
+    [hoje(8, 55, 1), undefined],
+  ])('is offered only 5 minutes or more ahead: at %s, %s', (agora, resta) => {
+    expect(fimDoProgramaOferecido({ inicio: '06:00', fim: '09:00' }, agora)).toBe(resta);
+    expect(fimDoProgramaOferecido(undefined, agora)).toBeUndefined();
+  });
+
+  it('counts to that end, fades as any choice, and says it was chosen so', async () => {
+    t.escolherFimDoPrograma(20 * MIN);
+    expect(t.estado).toEqual({ fase: 'contando', minutos: 20, restanteMs: 20 * MIN, fimDoPrograma: true });
+    // A call does not move it.
+    await ate(5 * MIN);
+    player().pausarPeloSistema();
+    await ate(8 * MIN);
+    player().retomarPeloSistema();
+    await ate(20 * MIN - 1000);
+    expect([player().tocando, volumes]).toEqual([true, []]);
+    await ate(20 * MIN + 5000);
+    expect(volumes.at(-1)?.volume).toBeLessThan(1);
+    await ate(20 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, q._tocando, t.estado]).toEqual([
+      false,
+      false,
+      { fase: 'desligado', minutos: 20, restanteMs: 0 },
+    ]);
+  });
+
+  it.each([
+    ['"Parar"', () => q.stop()],
+    ['headphones pulled out', () => falsa.saida.desconectar()],
+  ])('%s cancels it', async (_nome, parar) => {
+    t.escolherFimDoPrograma(20 * MIN);
+    await ate(5 * MIN);
+    void parar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.estado.fase).toBe('desligado');
+    await tocar();
+    await ate(40 * MIN);
+    expect([player().tocando, volumes]).toEqual([true, []]);
+  });
+
+  it('an end chosen while stopped is still an hour of the day: it counts from the choice', async () => {
+    await q.stop();
+    t.escolherFimDoPrograma(20 * MIN);
+    await ate(10 * MIN);
+    await tocar();
+    await ate(20 * MIN - 1000);
+    expect([player().tocando, t.estado.restanteMs]).toEqual([true, 1000]);
+    await ate(20 * MIN + DURACAO_DESVANECER_MS + 300);
+    expect([player().tocando, t.estado.fase]).toEqual([false, 'desligado']);
+  });
+
+  it('holds through the phone asleep in a call: the monotonic clock stands still, the end comes on the wall clock', async () => {
+    t.encerrar();
+    let mono = 0;
+    t = new Temporizador(
+      q,
+      new RelogioComSono(
+        () => mono,
+        () => Date.now(),
+      ),
+    );
+    t.iniciar();
+    t.escolherFimDoPrograma(20 * MIN);
+    player().pausarPeloSistema();
+    await vi.advanceTimersByTimeAsync(0);
+    // Asleep: only the wall clock moves.
+    vi.setSystemTime(inicio + 25 * MIN);
+    mono += 1;
+    player().retomarPeloSistema();
+    await Promise.resolve();
+    expect([q._tocando, player().tocando, t.estado.fase]).toEqual([false, false, 'desligado']);
+  });
+
+  it('a minutes choice after it is a minutes choice again', () => {
+    t.escolherFimDoPrograma(20 * MIN);
+    t.escolher(30);
+    expect(t.estado).toEqual({ fase: 'contando', minutos: 30, restanteMs: 30 * MIN });
   });
 });
 
