@@ -259,6 +259,17 @@ describe('the songs heard', () => {
     await dialogo(pagina).getByRole('button', { name: 'Buscar Djavan - Oceano' }).click();
     await expect.poll(() => folhaAberta(pagina)).toBe(false);
     expect(await t.aberturas()).toEqual(['https://www.google.com/search?q=Djavan%20-%20Oceano']);
+
+    // The song gone under the open sheet: it stays open, and Esc hands the focus to the bar, not the page.
+    await botaoMusica(pagina).click();
+    await expect.poll(() => folhaAberta(pagina)).toBe(true);
+    await contar(pagina, "Rádio Zunara's FM");
+    await expect.poll(() => botaoMusica(pagina).count()).toBe(0);
+    expect(await folhaAberta(pagina)).toBe(true);
+    expect(await dialogo(pagina).getByRole('listitem').count()).toBe(4);
+    await pagina.keyboard.press('Escape');
+    await expect.poll(() => folhaAberta(pagina)).toBe(false);
+    await expect.poll(() => focado(pagina)).toBe('Compartilhar');
   });
 
   it('a hostile title in the sheet is text, and its search is encoded whole', async () => {

@@ -61,8 +61,15 @@ export class BotaoMusicas extends LitElement {
     }${
       this._folha.carga === undefined
         ? nothing
-        : html`<folha-musicas @folha-fechada=${() => this._folha.devolverFoco()}></folha-musicas>`
+        : html`<folha-musicas @folha-fechada=${() => void this._devolverFoco()}></folha-musicas>`
     }`;
+  }
+
+  /** Back to the song's line; a song gone while the sheet was open leaves it to the bar's next control. */
+  private async _devolverFoco(): Promise<void> {
+    await this.updateComplete;
+    if (this.musica !== null) this._folha.devolverFoco();
+    else (this.getRootNode() as ParentNode).querySelector('button')?.focus();
   }
 }
 
