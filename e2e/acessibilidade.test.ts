@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { DURACAO_TROCA_MS } from '../src/widgets/abas.ts';
+import { NOME_CONTATO } from '../src/contatos.ts';
+import { AVISO_SEM_REGISTRO } from '../src/widgets/aviso_conexao.ts';
 import { esperarSom, faceDoControle } from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { comAmbiente } from './com_ambiente.ts';
+import { abrirNoEsquema, ESQUEMAS, telaMostrada } from './esquema.ts';
 
 const amb = comAmbiente();
 
-describe('accessibility', () => {
+describe.each(ESQUEMAS)('accessibility, %s scheme', (esquema) => {
   it('has no moderate, serious or critical finding while loading, playing, stopped, and with each tab chosen', async () => {
     amb.painel.cenario({ stream: { esperaInicial: 6000 } });
-    const s = await amb.abrir({ relogio: true });
+    const s = await abrirNoEsquema(amb, esquema, { relogio: true });
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Carregando');
     const achados: Record<string, string[]> = { carregando: await auditar(s.pagina) };
     await esperarSom(s.pagina);
@@ -33,6 +36,47 @@ describe('accessibility', () => {
     });
   });
 
+  it('has none with the sheets open, a timer counting and its length marked', async () => {
+    const s = await abrirNoEsquema(amb, esquema, { relogio: true });
+    await esperarSom(s.pagina);
+    const fechada = (folha: string) =>
+      s.pagina.locator(`${folha} dialog:not([open])`).waitFor({ state: 'attached' });
+    const temporizador = s.pagina.getByRole('button', { name: /^Temporizador/ });
+    await temporizador.click();
+    await s.pagina.locator('folha-temporizador dialog[open]').waitFor();
+    const achados: Record<string, string[]> = { folha: await auditar(s.pagina) };
+    await s.pagina.getByRole('button', { name: '30 minutos', exact: true }).click();
+    await fechada('folha-temporizador');
+    achados.contando = await auditar(s.pagina);
+    await temporizador.click();
+    await s.pagina.locator('folha-temporizador dialog[open]').waitFor();
+    achados.marcada = await auditar(s.pagina);
+    await s.pagina.keyboard.press('Escape');
+    await fechada('folha-temporizador');
+    await s.pagina.getByRole('button', { name: NOME_CONTATO }).click();
+    await s.pagina.locator('folha-contato dialog[open]').waitFor();
+    achados.contato = await auditar(s.pagina);
+    expect(achados).toEqual({ folha: [], contando: [], marcada: [], contato: [] });
+  });
+
+  it('has none with the word on the launch up, nor once the bar tells the launch was given up', async () => {
+    amb.painel.cenario({ latencia: 1500 });
+    const s = await abrirNoEsquema(amb, esquema);
+    const palavra = s.pagina.locator('home-page > .espera-registro');
+    await expect.poll(() => telaMostrada(s.pagina)).toBe(true);
+    await expect.poll(() => palavra.isVisible()).toBe(true);
+    const achados: Record<string, string[]> = { espera: await auditar(s.pagina) };
+    amb.painel.cenario({ recusar: true });
+    const desistencia = await abrirNoEsquema(amb, esquema);
+    await expect
+      .poll(() => desistencia.pagina.locator('player-page .aviso').innerText())
+      .toBe(AVISO_SEM_REGISTRO);
+    achados.desistencia = await auditar(desistencia.pagina);
+    expect(achados).toEqual({ espera: [], desistencia: [] });
+  });
+});
+
+describe('accessibility', () => {
   it('reaches and works every control from the keyboard', async () => {
     const s = await amb.abrir({ relogio: true });
     await esperarSom(s.pagina);

@@ -173,3 +173,41 @@ describe('the first frame', () => {
     ).toBe(0);
   });
 });
+
+describe('the first frame in each scheme', () => {
+  it.each([
+    ['light', 'rgb(249, 249, 249)', 'rgba(0, 0, 0, 0)'],
+    ['dark', 'rgb(18, 18, 18)', 'rgb(249, 249, 249)'],
+  ] as const)(
+    '%s: the page, read in its first frame, is already that colour, and the logo on its plate in the dark',
+    async (esquema, fundo, placa) => {
+      const s = await amb.abrir({ caminho: null });
+      await s.pagina.emulateMedia({ colorScheme: esquema });
+      await s.pagina.addInitScript(() => {
+        // The first frame's own rendering steps: what they read is what that frame paints.
+        requestAnimationFrame(() => {
+          const logo = document.querySelector('home-page > .logo');
+          (window as unknown as { __primeiro: object }).__primeiro = {
+            fundo: getComputedStyle(document.documentElement).backgroundColor,
+            esquema: getComputedStyle(document.documentElement).colorScheme,
+            placa: logo === null ? 'sem logo' : getComputedStyle(logo).backgroundColor,
+          };
+        });
+      });
+      // The app's code held back: the frame is the page's own, before any script of the app ran.
+      let soltar = (): void => {};
+      const preso = new Promise<void>((r) => (soltar = r));
+      await s.pagina.route(SCRIPT_DO_APP, async (rota) => {
+        await preso;
+        await rota.continue();
+      });
+      await s.pagina.goto(amb.painel.url + '/', { waitUntil: 'commit' });
+      const primeiro = () =>
+        s.pagina.evaluate(() => (window as unknown as { __primeiro?: object }).__primeiro ?? null);
+      await expect.poll(primeiro).not.toBeNull();
+      expect(await primeiro()).toEqual({ fundo, esquema: 'light dark', placa });
+      soltar();
+      await esperarSom(s.pagina);
+    },
+  );
+});

@@ -8,7 +8,7 @@ import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import '../widgets/botao_contato.ts';
 import '../widgets/botao_temporizador.ts';
 import '../widgets/faixa_abas.ts';
-import { PARADA_ENCERRAR } from '../widgets/estado_stream.ts';
+import { NUNCA_QUERIDO, PARADA_ENCERRAR } from '../widgets/estado_stream.ts';
 import { Lembranca } from '../widgets/lembranca.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
 import { fecharSomAntecipado } from '../plataforma/som_antecipado.ts';
@@ -17,6 +17,9 @@ import './player_page.ts';
 
 /** index.html's class on the screen while it shows the page's own static frame. */
 const QUADRO_ESTATICO = 'quadro-estatico';
+
+/** index.html's word on the launch, a child of the screen from the first frame. */
+const ESPERA_REGISTRO = '.espera-registro';
 
 /** Icon sets in tab order (home, website, WhatsApp, Instagram), one for each chosen tab. */
 export const CONJUNTOS_ICONES: readonly (readonly string[])[] = [
@@ -66,7 +69,8 @@ export class HomePage extends DesenhoEmTarefa {
         /* WebViews before 108 know no dvh and keep this line. */
         height: 100vh;
         height: 100dvh;
-        background: #f9f9f9;
+        background: var(--cor-fundo, #f9f9f9);
+        color: var(--cor-texto, #000000);
         overflow: hidden;
       }
       /* The pieces under the logo are drawn out of sight and shown in one frame. */
@@ -84,29 +88,38 @@ export class HomePage extends DesenhoEmTarefa {
         flex-direction: column;
         justify-content: flex-end;
       }
+      /*
+       * Above the panels' smallest room (the static frame's), not above the panels themselves: a bar grown
+       * by a warning or a long presenter grows over the logo's margin, and the logo stays where it is.
+       */
       .area-logo {
+        position: absolute;
+        top: 0;
+        left: 0;
+        right: 0;
+        bottom: var(--reserva-paineis, 101px);
         margin: 0;
         font: inherit;
-        flex: 1 1 auto;
-        min-height: 0;
         display: flex;
         align-items: center;
         justify-content: center;
-        background: #f9f9f9;
+      }
+      /* Drawn over the logo area where they reach into it. */
+      .painel-player,
+      .painel-abas {
+        position: relative;
+        flex: none;
+        background: var(--cor-superficie, #ffffff);
       }
       .painel-player {
-        flex: none;
         display: flex;
         flex-direction: column;
         justify-content: flex-end;
-        background: #ffffff;
-        box-shadow: 5px 5px 1px 1px rgba(0, 0, 0, 0.12);
+        box-shadow: 5px 5px 1px 1px var(--cor-sombra-painel, rgba(0, 0, 0, 0.12));
         margin-bottom: 1px;
       }
       .painel-abas {
-        flex: none;
-        background: #ffffff;
-        box-shadow: 10px 10px 5px 5px rgba(0, 0, 0, 0.12);
+        box-shadow: 10px 10px 5px 5px var(--cor-sombra-painel, rgba(0, 0, 0, 0.12));
         padding: 15px 0;
       }
       /* Over the logo area's top right corner, clear of the phone's status bar and rounded corners. */
@@ -128,6 +141,8 @@ export class HomePage extends DesenhoEmTarefa {
   _tabs: TemplateResult[] = criarAbas(0);
   _tabController!: ControladorAbas;
   private _iniciado = false;
+  /** A relaunch that found the radio stopped waits for no record: its word goes at once. */
+  private _lancamentoParado = false;
   private _mostrar: () => void = () => undefined;
   private readonly _mostrada = new Promise<void>((pronto) => {
     this._mostrar = pronto;
@@ -142,6 +157,19 @@ export class HomePage extends DesenhoEmTarefa {
     this._tabController = new ControladorAbas(this._tabs.length);
     // The controller is the page's own and lives as long as it: the way out goes unused with both.
     this._tabController.ouvir(() => this._tabControllerSelection());
+    // Followed for the page's whole run, as the controller is: a tap that waits for the record says so too.
+    this._quelta.estado.ouvir(() => this._mostrarEspera());
+  }
+
+  /**
+   * The launch's word shows from the first frame while nothing has started yet, and then while the
+   * station record is awaited; the record's arrival (the stream loading, or an address that cannot play)
+   * and the give-up take it away, the latter for the bar's own word.
+   */
+  private _mostrarEspera(): void {
+    const e = this._quelta.estado.valor ?? NUNCA_QUERIDO;
+    const esperando = e.querido ? e.som === 'registro' : e.parada === null && !this._lancamentoParado;
+    this.querySelector(ESPERA_REGISTRO)?.toggleAttribute('hidden', !esperando);
   }
 
   /** The screen gone is the app's own stop, not the listener's: a sleep timer is not theirs to lose. */
@@ -165,6 +193,8 @@ export class HomePage extends DesenhoEmTarefa {
     const lembrada = await lembranca.lida();
     if (lembrada?.querido === false) {
       fecharSomAntecipado();
+      this._lancamentoParado = true;
+      this._mostrarEspera();
       return;
     }
     await this._quelta.playQuandoChegar(endereco);
@@ -198,6 +228,7 @@ export class HomePage extends DesenhoEmTarefa {
   protected override render(): TemplateResult {
     return html`<main>
       ${this._carregarTelaHome()}
+      <slot name="espera"></slot>
       <div class="resto desenhando">
         <div class="painel-player"><player-page></player-page></div>
         <div class="painel-abas">
@@ -216,7 +247,9 @@ export class HomePage extends DesenhoEmTarefa {
   /** Until its first drawing, which may wait for the station record, the static frame shows through. */
   protected override createRenderRoot(): HTMLElement | DocumentFragment {
     const raiz = super.createRenderRoot();
-    raiz.append(document.createElement('slot'));
+    const espera = document.createElement('slot');
+    espera.name = 'espera';
+    raiz.append(document.createElement('slot'), espera);
     return raiz;
   }
 

@@ -14,13 +14,13 @@ export const estiloBotaoBarraPlay = css`
     height: 40px;
     padding: 0;
     border-radius: 180px;
-    border: 2.5px solid #000000;
-    background: #f9f9f9;
+    border: 2.5px solid var(--cor-texto, #000000);
+    background: var(--cor-fundo, #f9f9f9);
     display: flex;
     align-items: center;
     justify-content: center;
     cursor: pointer;
-    color: #000000;
+    color: var(--cor-texto, #000000);
   }
   /*
    * Clear of its own black border by a gap of the bar's white, so the ring reads as a ring; above the
@@ -29,7 +29,7 @@ export const estiloBotaoBarraPlay = css`
   .botao-barra-play:focus-visible {
     position: relative;
     z-index: 1;
-    outline: 3px solid #000000;
+    outline: 3px solid var(--cor-foco, #000000);
     outline-offset: 2px;
   }
   .botao-barra-play svg {

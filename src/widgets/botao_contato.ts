@@ -24,16 +24,16 @@ export class BotaoContato extends DesenhoEmTarefa {
       height: 48px;
       padding: 0;
       border-radius: 50%;
-      border: 2.5px solid #000000;
-      background: #f9f9f9;
-      color: #000000;
+      border: 2.5px solid var(--cor-texto, #000000);
+      background: var(--cor-fundo, #f9f9f9);
+      color: var(--cor-texto, #000000);
       display: flex;
       align-items: center;
       justify-content: center;
       cursor: pointer;
     }
     button:focus-visible {
-      outline: 3px solid #000000;
+      outline: 3px solid var(--cor-foco, #000000);
       outline-offset: 2px;
     }
     svg {

@@ -31,9 +31,9 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
       box-sizing: border-box;
       min-height: 48px;
       border-radius: 999px;
-      border: 2.5px solid #000000;
-      background: #f9f9f9;
-      color: #000000;
+      border: 2.5px solid var(--cor-texto, #000000);
+      background: var(--cor-fundo, #f9f9f9);
+      color: var(--cor-texto, #000000);
       display: flex;
       align-items: center;
       cursor: pointer;
@@ -42,7 +42,7 @@ export class BotaoTemporizador extends DesenhoEmTarefa {
       background: ${unsafeCSS(COR_MARCA)};
     }
     .pilula:has(button:focus-visible) {
-      outline: 3px solid #000000;
+      outline: 3px solid var(--cor-foco, #000000);
       outline-offset: 2px;
     }
     button {

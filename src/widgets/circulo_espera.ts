@@ -10,7 +10,7 @@ export class CirculoEspera {
       justify-content: center;
     }
     .circulo-espera:focus-visible {
-      outline: 3px solid #000000;
+      outline: 3px solid var(--cor-foco, #000000);
       outline-offset: 2px;
       border-radius: 50%;
     }
@@ -21,7 +21,7 @@ export class CirculoEspera {
     }
     .circulo-espera circle {
       fill: none;
-      stroke: #000000;
+      stroke: var(--cor-texto, #000000);
       stroke-width: 5;
       stroke-linecap: butt;
       stroke-dasharray: 70 200;

@@ -38,7 +38,7 @@ export class FaixaAbas extends DesenhoEmTarefa {
       cursor: pointer;
     }
     button:focus-visible {
-      outline: 2px solid #000000;
+      outline: 2px solid var(--cor-foco, #000000);
       outline-offset: -2px;
     }
     /* In the panel's space below the icon, so the strip keeps its height. */
@@ -51,7 +51,11 @@ export class FaixaAbas extends DesenhoEmTarefa {
       height: 3px;
       margin-left: -16px;
       border-radius: 2px;
-      background: #000000;
+      background: var(--cor-texto, #000000);
+    }
+    /* The grey icons, lightened on a dark panel; a highlighted one keeps its green. */
+    img:not([src*='_hover']) {
+      filter: var(--filtro-icone, none);
     }
   `;
 

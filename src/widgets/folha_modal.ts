@@ -17,12 +17,12 @@ export const estiloFolha = css`
     padding: 0;
     border: 0;
     border-radius: 16px 16px 0 0;
-    background: #ffffff;
-    color: #000000;
+    background: var(--cor-superficie, #ffffff);
+    color: var(--cor-texto, #000000);
     overflow: auto;
   }
   dialog::backdrop {
-    background: rgba(0, 0, 0, 0.45);
+    background: var(--cor-veu, rgba(0, 0, 0, 0.45));
   }
   .conteudo {
     padding: 20px 20px calc(20px + env(safe-area-inset-bottom));
@@ -39,9 +39,9 @@ export const estiloFolha = css`
     min-height: 48px;
     padding: 8px 12px;
     border-radius: 999px;
-    border: 2.5px solid #000000;
-    background: #f9f9f9;
-    color: #000000;
+    border: 2.5px solid var(--cor-texto, #000000);
+    background: var(--cor-fundo, #f9f9f9);
+    color: var(--cor-texto, #000000);
     font: inherit;
     font-size: 1rem;
     font-weight: 700;
@@ -49,7 +49,7 @@ export const estiloFolha = css`
     overflow-wrap: anywhere;
   }
   button:focus-visible {
-    outline: 3px solid #000000;
+    outline: 3px solid var(--cor-foco, #000000);
     outline-offset: 2px;
   }
   .secundario {

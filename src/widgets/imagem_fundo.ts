@@ -2,7 +2,8 @@ import { css, html, unsafeCSS, type TemplateResult } from 'lit';
 
 export const LOGO = 'images/logo.png';
 export const TITULO_APP = "Rádio Zunara's FM";
-export const COR_MARCA = '#bcce2e';
+/** The brand's green, a marked item's background; darkened on a dark screen (src/pagina.css). */
+export const COR_MARCA = 'var(--cor-destaque, #bcce2e)';
 
 export class ImagemFundo {
   static readonly estilos = css`
