@@ -9,33 +9,25 @@ import type { Musica } from './musica_no_ar.ts';
  * open.
  */
 export class BotaoMusicas extends LitElement {
+  // A grid item already, and isolated from the text around as every button is.
   static override styles = css`
-    :host {
-      display: block;
-      min-width: 0;
-    }
     button {
       display: block;
-      box-sizing: border-box;
       width: 100%;
-      margin: 0;
       padding: 0;
       border: 0;
-      background: transparent;
+      background: none;
       color: var(--cor-texto, #000000);
       font: inherit;
-      line-height: inherit;
       text-align: start;
       /* One line whatever the title: the sheet and the name carry it whole. */
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
-      unicode-bidi: isolate;
       cursor: pointer;
     }
     button:focus-visible {
       outline: 2px solid var(--cor-foco, #000000);
-      outline-offset: 1px;
     }
   `;
 
