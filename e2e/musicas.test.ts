@@ -155,7 +155,7 @@ describe('the song on air in the bar', () => {
     expect(await anunciada(pagina)).toBe(false);
     expect(await caixas(pagina)).toEqual({ ...antes, locutorVisivel: false });
     mkdirSync('e2e/capturas', { recursive: true });
-    await pagina.screenshot({ path: 'e2e/capturas/barra-musica.png' });
+    await pagina.locator('player-page').screenshot({ path: 'e2e/capturas/barra-musica.png' });
     const noAr = pagina.locator('player-page .no-ar');
     expect(await noAr.getAttribute('aria-live')).toBe('polite');
     expect(await linhaNoAr(pagina)).toMatch(COM_PROGRAMA);
