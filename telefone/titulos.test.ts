@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { esperarSom, faceDoControle } from '../e2e/ambiente.ts';
+import { TITULOS } from '../painel/icy.ts';
 import { chamadas, comTelefone, falhasDaPonte } from './com_telefone.ts';
 import { MODOS, type Telefone } from './telefone.ts';
 
@@ -12,6 +13,21 @@ const fonte = (t: Telefone): Promise<string> =>
 const doRele = /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{40}$/;
 
 const titulosDoRele = (t: Telefone): string[] => t.releTitulos.rele?.titulos() ?? [];
+
+/** The songs' own titles, as the controls show them once split from their artist. */
+const NOMES_DAS_MUSICAS = TITULOS.map((t) => t.slice(t.indexOf(' - ') + 3));
+
+/** What the bar's song control says, or null when the bar shows none. */
+const musicaNaBarra = (t: Telefone): Promise<string | null> =>
+  t.pagina.evaluate(
+    () =>
+      document
+        .querySelector('home-page')
+        ?.shadowRoot?.querySelector('player-page')
+        ?.shadowRoot?.querySelector('botao-musicas')
+        ?.shadowRoot?.querySelector('button')
+        ?.getAttribute('aria-label') ?? null,
+  );
 
 async function escolherTemporizador(p: Page, minutos: number): Promise<void> {
   await p.getByRole('button', { name: /^Temporizador/ }).click();
@@ -33,6 +49,37 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
       await expect.poll(() => new Set(titulosDoRele(t)).size, { timeout: 5000 }).toBeGreaterThan(1);
       expect(chamadas(t, 'ReleTitulos', 'iniciar').map((o) => o.url)).not.toContain(undefined);
       expect([falhasDaPonte(t), t.erros, t.releTitulos.rele?.mortes()]).toEqual([[], [], []]);
+    },
+  );
+
+  it.each(MODOS)(
+    '%s: each song the relay hears reaches the system controls and the bar within 1 s',
+    async (modo) => {
+      amb.painel.cenario({ stream: { trocaTituloMs: 2500 } });
+      const t = await amb.abrir(modo);
+      await esperarSom(t.pagina);
+      await expect.poll(() => titulosDoRele(t).length, { timeout: 5000 }).toBeGreaterThan(0);
+      const ouvidas: { texto: string; em: number }[] = [];
+      const sair = t.releTitulos.rele?.ouvir((f) => {
+        if (f.tipo === 'titulo') ouvidas.push({ texto: f.texto, em: Date.now() });
+      });
+      try {
+        for (let troca = 0; troca < 2; troca++) {
+          await expect.poll(() => ouvidas.length, { timeout: 6000 }).toBeGreaterThan(troca);
+          const { texto, em } = ouvidas[troca] ?? { texto: '', em: 0 };
+          const [artista = '', titulo = ''] = texto.split(' - ');
+          await expect
+            .poll(() => t.midia.controles(), { interval: 20 })
+            .toMatchObject({ titulo, artista, estado: 'playing' });
+          await expect.poll(() => musicaNaBarra(t), { interval: 20 }).toContain(titulo);
+          expect(Date.now() - em).toBeLessThan(1000);
+        }
+      } finally {
+        sair?.();
+      }
+      const nome = t.midia.controles().album;
+      expect(nome).toContain("Rádio Zunara's FM");
+      expect(t.erros).toEqual([]);
     },
   );
 
@@ -62,6 +109,7 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
       await esperarSom(t.pagina);
       expect(await fonte(t)).toMatch(doRele);
       await expect.poll(() => titulosDoRele(t).length, { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(() => NOMES_DAS_MUSICAS.includes(t.midia.controles().titulo)).toBe(true);
       await parar(t);
       await expect.poll(() => faceDoControle(t.pagina)).toBe('Tocar');
       const parada = Date.now();
@@ -69,9 +117,12 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
       expect(Date.now() - parada).toBeLessThan(1000);
       await expect.poll(() => chamadas(t, 'ReleTitulos', 'parar').length).toBeGreaterThan(0);
       const ditos = titulosDoRele(t).length;
-      // Three title changes later, the stopped relay has told none.
+      // Three title changes later, the stopped relay has told none, and the controls and the bar name
+      // the station's programme again, not a song.
       await t.pagina.waitForTimeout(1000);
       expect(titulosDoRele(t)).toHaveLength(ditos);
+      expect(NOMES_DAS_MUSICAS).not.toContain(t.midia.controles().titulo);
+      expect(await musicaNaBarra(t)).toBeNull();
     },
   );
 
