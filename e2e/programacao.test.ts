@@ -1,21 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar, type Painel } from '../painel/servidor.ts';
 import { lancarChromium, TELEFONE } from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { focado } from './foco.ts';
+import { construirPaginaProgramacao, PAGINA_PROGRAMACAO } from './paginas/construir_programacao.ts';
 
-const RAIZ = resolve(import.meta.dirname, '..');
-const PAGINA = '/e2e/paginas/programacao.html';
 const PROGRAMACAO = '/Get/Programacao.aspx';
 
 /**
- * player_page.ts is another's to change: until it carries the control, a page of its own puts the real
- * bar on screen with the control where it is to sit, built as the app is built.
+ * Until the bar carries the control itself, a page of its own puts the real bar on screen with the
+ * control where it is to sit, built as the app is built.
  */
 let painel: Painel;
 let navegador: Browser;
@@ -24,21 +20,7 @@ let contexto: BrowserContext | undefined;
 
 beforeAll(async () => {
   painel = await iniciar({ porta: 0 });
-  dist = mkdtempSync(join(tmpdir(), 'zunara-programacao-'));
-  const ambienteAntes = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: RAIZ,
-      configFile: join(RAIZ, 'vite.config.ts'),
-      logLevel: 'silent',
-      define: { __PAINEL_URL__: JSON.stringify(painel.url) },
-      build: { outDir: dist, emptyOutDir: true, rolldownOptions: { input: [join(RAIZ, PAGINA.slice(1))] } },
-    });
-  } finally {
-    if (ambienteAntes === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = ambienteAntes;
-  }
+  dist = await construirPaginaProgramacao(painel.url);
   painel.servirApp(dist);
   navegador = await lancarChromium();
 });
@@ -65,7 +47,7 @@ async function abrir(): Promise<Page> {
   const pagina = await contexto.newPage();
   await pagina.clock.install();
   const resposta = pagina.waitForResponse((r) => r.url().includes(PROGRAMACAO));
-  await pagina.goto(painel.url + PAGINA);
+  await pagina.goto(painel.url + PAGINA_PROGRAMACAO);
   await (await resposta).finished();
   await expect.poll(() => controle(pagina).count()).toBe(1);
   expect(pedidosDaProgramacao()).toBe(1);
