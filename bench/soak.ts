@@ -1,6 +1,7 @@
 // npm run soak: two hours of listening in the phone shell with faults of nine kinds at random times,
-// drawn from a seed it prints (--seed N replays it, --minutos N shortens it for a trial). Writes its
-// figures to bench/SOAK.md and the raw record to bench/out/soak.json.
+// drawn from a seed it prints (--seed N replays it, --minutos N shortens it for a trial). Its warm-up
+// opens each sheet once. Writes its figures to bench/SOAK.md (a trial's to bench/out/SOAK-ensaio.md)
+// and the raw record to bench/out/soak.json.
 import { execSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -30,7 +31,8 @@ import {
   type Contexto,
   type Marca,
 } from './soak_medidas.ts';
-import { entre, escolherPorPeso, lerOpcoes, sorteador, USO } from './soak_opcoes.ts';
+import { abrirCadaFolha, fraseFolhas } from './soak_folhas.ts';
+import { entre, escolherPorPeso, lerOpcoes, MINUTOS_SOAK, sorteador, USO } from './soak_opcoes.ts';
 import { relatorio, type ErroDaPagina, type Medida } from './soak_relatorio.ts';
 import { lerAvanco, sondaAvanco, sondaRegistro, sondaTimers } from './sondas.ts';
 
@@ -123,6 +125,12 @@ await faceDoControle(t.pagina);
 await t.pagina.getByRole('button', { name: /^Temporizador/ }).count();
 const medidaInicio = await medir();
 marcar(ctx, 'first sound settled');
+// The warm-up opens each sheet once: a sheet's code and what it keeps come on its first tap, and
+// counted from there they would read as growth. The counts the run is judged by come after it.
+const folhas = await abrirCadaFolha(t.pagina);
+console.log(`warm-up: ${folhas.length} sheet(s) opened once: ${fraseFolhas(folhas)}`);
+marcar(ctx, `warm-up: sheets opened: ${folhas.map((f) => f.controle).join(', ') || 'none'}`);
+if (!(await assentar(ctx))) marcar(ctx, 'no settled sound after the sheets');
 
 const casos: Caso[] = [];
 const semSomAntes: Marca[] = [];
@@ -259,11 +267,15 @@ const dados = {
   silenciosSoltos,
   conexoes: { total: ouvintes.length, maxAbertas: maximo, tempoDuplo, comPagina, depois },
   aquecimentoMs: AQUECIMENTO_MS,
+  folhas,
   medidas: { inicio: medidaInicio, aquecido, fim: medidaFim },
   maiorPasso: avanco.maiorPasso,
 };
 const texto = relatorio(dados);
-writeFileSync('bench/SOAK.md', texto);
 mkdirSync('bench/out', { recursive: true });
+// Only a run of the full length stands for the soak; a trial's report stays beside its raw record.
+const destino = minutos === MINUTOS_SOAK ? 'bench/SOAK.md' : 'bench/out/SOAK-ensaio.md';
+writeFileSync(destino, texto);
 writeFileSync('bench/out/soak.json', JSON.stringify({ ...dados, ouvintes, lacunas: todas }, null, 2));
 console.log(texto);
+console.log(`soak: wrote ${destino}`);

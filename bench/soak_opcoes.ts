@@ -1,6 +1,9 @@
 /** The soak's command line and its seeded draw, so a run can be replayed from the seed it printed. */
 import { ErroDeArgumento, lerArgumentos, textoDeAjuda } from '../scripts/argumentos.ts';
 
+/** The soak's length; its figures count from a run this long, a shorter one is a trial. */
+export const MINUTOS_SOAK = 120;
+
 /** Read by the same reader as the project's other commands, so its help reads as theirs. */
 export const COMANDO_SOAK = {
   nome: 'npm run soak',
@@ -13,9 +16,15 @@ export const COMANDO_SOAK = {
     },
     minutos: {
       valor: 'N',
-      descricao: 'a duração em minutos (padrão 120; as figuras que contam vêm de 120)',
+      descricao:
+        'a duração em minutos (padrão 120; as figuras que contam vêm de 120: outra duração é um ensaio, que escreve bench/out/SOAK-ensaio.md)',
     },
   },
+  notas: [
+    'O aquecimento abre uma vez cada folha que a tela oferece (todo controle visível com',
+    'aria-haspopup="dialog") e a fecha com Esc, antes da primeira falha; o heap e as contagens valem',
+    'a partir do fim do aquecimento.',
+  ],
 };
 
 export const USO = textoDeAjuda(COMANDO_SOAK);
@@ -33,7 +42,7 @@ export function lerOpcoes(args: string[], novaSemente: () => number): Leitura {
     const semente = v.seed === undefined ? novaSemente() : Number(v.seed);
     if (!/^\d+$/.test(v.seed ?? '0') || !Number.isSafeInteger(semente) || semente > 0xffffffff)
       throw new ErroDeArgumento(`--seed quer um inteiro de 0 a 4294967295, não "${v.seed ?? ''}"`);
-    const minutos = Number(v.minutos ?? 120);
+    const minutos = Number(v.minutos ?? MINUTOS_SOAK);
     if (!Number.isFinite(minutos) || minutos <= 0 || (v.minutos ?? '1').trim() === '')
       throw new ErroDeArgumento(`--minutos quer um número positivo, não "${v.minutos ?? ''}"`);
     return { semente, minutos };

@@ -3,7 +3,9 @@ import type { Contagem } from './contadores.ts';
 import { descrever, diferencas } from './contadores.ts';
 import { resumir, seg, tabela, type Maquina } from './comum.ts';
 import { FALHAS, type Caso, type Tipo } from './soak_falhas.ts';
+import { fraseFolhas, type FolhaAberta } from './soak_folhas.ts';
 import type { Marca } from './soak_medidas.ts';
+import { MINUTOS_SOAK } from './soak_opcoes.ts';
 
 export interface Medida {
   contagem: Contagem;
@@ -40,6 +42,8 @@ export interface DadosSoak {
   silenciosSoltos: { t: number; duracao: number }[];
   conexoes: { total: number; maxAbertas: number; tempoDuplo: number; comPagina: number; depois: number };
   aquecimentoMs: number;
+  /** The sheets the warm-up opened once, after the first sound's count. */
+  folhas: FolhaAberta[];
   medidas: { inicio: Medida; aquecido: Medida | undefined; fim: Medida };
   maiorPasso: number;
 }
@@ -88,10 +92,11 @@ export function relatorio(d: DadosSoak): string {
     'against the panel simulator, in real time, with faults of nine kinds at random times. The programme name',
     'changes every minute, so each refresh of the bar has something new to show.',
     '',
-    `- seed: **${d.semente}** (replay: \`npm run soak -- --seed ${d.semente}${d.minutos === 120 ? '' : ` --minutos ${d.minutos}`}\`)`,
+    `- seed: **${d.semente}** (replay: \`npm run soak -- --seed ${d.semente}${d.minutos === MINUTOS_SOAK ? '' : ` --minutos ${d.minutos}`}\`)`,
     `- commit: \`${d.commit}\`${d.alterados > 0 ? ` with ${d.alterados} file(s) of the working tree changed from it when the app was built` : ''}`,
     `- measured ${d.maquina.data} on ${d.maquina.nucleos} × ${d.maquina.cpu}, ${d.maquina.sistema}, Node ${d.maquina.node}, Chromium ${d.maquina.chromium}`,
     `- the machine's 1-minute load average over the run: median ${carga.mediana.toFixed(2)}, highest ${carga.max.toFixed(2)} (other work on it)`,
+    `- warm-up: after the first sound's count, each sheet the screen offers opened once and closed with Esc, before the first fault: ${fraseFolhas(d.folhas)}`,
     '',
     '## Goals',
     '',
