@@ -143,7 +143,7 @@ describe('the day’s programmes sheet', () => {
     expect(await dialogo(p).getAttribute('aria-describedby')).toBe('aviso');
   });
 
-  it('works by keyboard alone: the focus starts on the title, stays inside, and Esc gives it back', async () => {
+  it('works by keyboard alone: the focus starts on the title, stays inside, and Esc or Back gives it back', async () => {
     const p = await abrir();
     await controle(p).focus();
     await p.keyboard.press('Enter');
@@ -164,6 +164,13 @@ describe('the day’s programmes sheet', () => {
     await p.keyboard.press('Enter');
     await expect.poll(() => folhaAberta(p)).toBe(false);
     expect(await focado(p)).toBe('Programação de hoje');
+    // The phone's Back closes it, and the next Back is the app's own again.
+    const voltar = () => p.evaluate(() => (window as unknown as { voltar: () => boolean }).voltar());
+    await abrirFolha(p);
+    expect(await voltar()).toBe(true);
+    await expect.poll(() => folhaAberta(p)).toBe(false);
+    expect(await focado(p)).toBe('Programação de hoje');
+    expect(await voltar()).toBe(false);
   });
 
   it('a tap outside closes it; axe finds nothing with it open; the bar keeps its on-air line whole', async () => {
