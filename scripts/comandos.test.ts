@@ -70,6 +70,12 @@ describe.concurrent('the commands refuse a bad argument in one line, exit 2', ()
       ['--cenario', 'fora', '--', '--modo', 'nenhum'],
       /^npm run telefone: modo "nenhum" não existe/,
     ],
+    ['telefone', ['--painel', 'painel.example.com.br'], /^npm run telefone: --painel quer esquema e host/],
+    [
+      'telefone',
+      ['--painel', 'http://p.example', '--porta', '9000'],
+      /^npm run telefone: --painel dispensa o simulador/,
+    ],
     ['painel', ['--dist', 'nao-ha-esta-pasta'], /^npm run painel: --dist: pasta do app não encontrada/],
     ['bench', ['--so', '2,9'], /^npm run bench: --so: a figura "9" não existe/],
     ['foto', ['agora'], /^npm run foto: argumento inesperado: "agora"/],
@@ -92,7 +98,7 @@ describe.concurrent('--help prints the usage and exits 0, doing nothing else', (
     [
       'telefone',
       ['--cenario', 'fora', '--', '--help'],
-      'uso: npm run telefone -- [--cenario NOME] [--modo inicio|embutido] [--porta N]',
+      'uso: npm run telefone -- [--cenario NOME] [--modo inicio|embutido] [--porta N] [--painel URL]',
     ],
     [
       'painel',
