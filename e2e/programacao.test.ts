@@ -41,9 +41,9 @@ afterAll(async () => {
  * The bar with its control, once the bar's first schedule request has been answered; the page's clock
  * installed, so a test moves the minute itself.
  */
-async function abrir(): Promise<Page> {
+async function abrir(esquema: 'light' | 'dark' = 'light'): Promise<Page> {
   desde = painel.pedidos.length;
-  contexto = await navegador.newContext(TELEFONE);
+  contexto = await navegador.newContext({ ...TELEFONE, colorScheme: esquema });
   const pagina = await contexto.newPage();
   await pagina.clock.install();
   const resposta = pagina.waitForResponse((r) => r.url().includes(PROGRAMACAO));
@@ -173,15 +173,18 @@ describe('the day’s programmes sheet', () => {
     expect(await voltar()).toBe(false);
   });
 
-  it('a tap outside closes it; axe finds nothing with it open; the bar keeps its on-air line whole', async () => {
-    const p = await abrir();
-    const linha = p.locator('player-page .no-ar');
-    await expect.poll(() => linha.innerText()).toMatch(/^NO AR: \S/);
-    const caixaControle = await controle(p).boundingBox();
-    expect(caixaControle).toMatchObject({ width: 48, height: 48 });
-    await abrirFolha(p);
-    expect(await auditar(p)).toEqual([]);
-    await p.touchscreen.tap(195, 8);
-    await expect.poll(() => folhaAberta(p)).toBe(false);
-  });
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme: a 48 px control beside the on-air line, nothing for axe with the sheet open, closed by a tap outside',
+    async (esquema) => {
+      const p = await abrir(esquema);
+      const linha = p.locator('player-page .no-ar');
+      await expect.poll(() => linha.innerText()).toMatch(/^NO AR: \S/);
+      const caixaControle = await controle(p).boundingBox();
+      expect(caixaControle).toMatchObject({ width: 48, height: 48 });
+      await abrirFolha(p);
+      expect(await auditar(p)).toEqual([]);
+      await p.touchscreen.tap(195, 8);
+      await expect.poll(() => folhaAberta(p)).toBe(false);
+    },
+  );
 });
