@@ -2,17 +2,12 @@ import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar, type Painel } from '../painel/servidor.ts';
-import { lancarChromium, TELEFONE } from './ambiente.ts';
+import { construirApp, lancarChromium, TELEFONE } from './ambiente.ts';
 import { auditar } from './auditoria.ts';
 import { focado } from './foco.ts';
-import { construirPaginaProgramacao, PAGINA_PROGRAMACAO } from './paginas/construir_programacao.ts';
 
 const PROGRAMACAO = '/Get/Programacao.aspx';
 
-/**
- * Until the bar carries the control itself, a page of its own puts the real bar on screen with the
- * control where it is to sit, built as the app is built.
- */
 let painel: Painel;
 let navegador: Browser;
 let dist: string;
@@ -20,7 +15,7 @@ let contexto: BrowserContext | undefined;
 
 beforeAll(async () => {
   painel = await iniciar({ porta: 0 });
-  dist = await construirPaginaProgramacao(painel.url);
+  dist = await construirApp(painel.url, { soApp: true });
   painel.servirApp(dist);
   navegador = await lancarChromium();
 });
@@ -47,7 +42,7 @@ async function abrir(esquema: 'light' | 'dark' = 'light'): Promise<Page> {
   const pagina = await contexto.newPage();
   await pagina.clock.install();
   const resposta = pagina.waitForResponse((r) => r.url().includes(PROGRAMACAO));
-  await pagina.goto(painel.url + PAGINA_PROGRAMACAO);
+  await pagina.goto(painel.url + '/');
   await (await resposta).finished();
   await expect.poll(() => controle(pagina).count()).toBe(1);
   expect(pedidosDaProgramacao()).toBe(1);
@@ -143,7 +138,7 @@ describe('the day’s programmes sheet', () => {
     expect(await dialogo(p).getAttribute('aria-describedby')).toBe('aviso');
   });
 
-  it('works by keyboard alone: the focus starts on the title, stays inside, and Esc or Back gives it back', async () => {
+  it('works by keyboard alone: the focus starts on the title, stays inside, and Esc or "Fechar" gives it back', async () => {
     const p = await abrir();
     await controle(p).focus();
     await p.keyboard.press('Enter');
@@ -164,13 +159,6 @@ describe('the day’s programmes sheet', () => {
     await p.keyboard.press('Enter');
     await expect.poll(() => folhaAberta(p)).toBe(false);
     expect(await focado(p)).toBe('Programação de hoje');
-    // The phone's Back closes it, and the next Back is the app's own again.
-    const voltar = () => p.evaluate(() => (window as unknown as { voltar: () => boolean }).voltar());
-    await abrirFolha(p);
-    expect(await voltar()).toBe(true);
-    await expect.poll(() => folhaAberta(p)).toBe(false);
-    expect(await focado(p)).toBe('Programação de hoje');
-    expect(await voltar()).toBe(false);
   });
 
   it.each(['light', 'dark'] as const)(

@@ -1,9 +1,8 @@
-// npx tsx scripts/foto_programacao.ts: a picture of the day's programmes sheet, from the real player bar
-// and its control in Chromium against the simulator, at a fixed hour of its schedule.
+// npx tsx scripts/foto_programacao.ts: a picture of the day's programmes sheet, from the app's own screen
+// in Chromium against the simulator, at a fixed hour of its schedule.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { lancarChromium, TELEFONE } from '../e2e/ambiente.ts';
-import { construirPaginaProgramacao, PAGINA_PROGRAMACAO } from '../e2e/paginas/construir_programacao.ts';
+import { construirApp, lancarChromium, TELEFONE } from '../e2e/ambiente.ts';
 import { programacaoPadrao } from '../painel/dados.ts';
 import { iniciar } from '../painel/servidor.ts';
 import { argumentosOuSair } from './argumentos.ts';
@@ -29,11 +28,11 @@ painel.cenario({ programas: programacaoPadrao(painel.url, MOMENTO) });
 const navegador = await lancarChromium();
 let dist: string | undefined;
 try {
-  dist = await construirPaginaProgramacao(painel.url);
+  dist = await construirApp(painel.url, { soApp: true });
   painel.servirApp(dist);
   const pagina = await (await navegador.newContext({ ...TELEFONE, deviceScaleFactor: 2 })).newPage();
   await pagina.clock.setFixedTime(MOMENTO);
-  await pagina.goto(painel.url + PAGINA_PROGRAMACAO);
+  await pagina.goto(painel.url + '/');
   await pagina.getByRole('button', { name: 'Programação de hoje' }).click();
   await pagina.locator('folha-programacao li[aria-current="time"]').waitFor();
   mkdirSync(dirname(destino), { recursive: true });

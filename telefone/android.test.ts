@@ -216,6 +216,27 @@ describe('Back, on each Android version', () => {
     },
   );
 
+  it.each([
+    ['folha-programacao', 'Programação de hoje'],
+    ['folha-contato', 'Fale com a rádio'],
+    ['folha-musicas', /^Música tocando/],
+  ])('Back closes %s, and the next Back is the app’s own again', async (folha, botao) => {
+    amb.painel.cenario({ stream: { trocaTituloMs: 2000 } });
+    const t = await amb.abrir('inicio');
+    await esperarSom(t.pagina);
+    const aberta = () =>
+      t.pagina
+        .locator(`${folha} dialog`)
+        .evaluate((d: HTMLDialogElement) => d.open, undefined, { timeout: 1000 });
+    await t.pagina.getByRole('button', { name: botao }).first().click({ timeout: 10_000 });
+    await expect.poll(() => aberta().catch(() => false)).toBe(true);
+    expect(await t.voltar()).toBe('ouvintes');
+    await expect.poll(() => aberta()).toBe(false);
+    expect(t.atividade.visivel).toBe(true);
+    expect(await t.voltar()).toBe('ouvintes');
+    await expect.poll(() => t.atividade.visivel).toBe(false);
+  });
+
   it.each<[number, 'fundo' | 'fim']>([
     [30, 'fim'],
     [31, 'fundo'],

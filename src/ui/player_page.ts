@@ -10,6 +10,7 @@ import { plataforma } from '../plataforma/index.ts';
 import { AvisoConexao } from '../widgets/aviso_conexao.ts';
 import { Botao } from '../widgets/botao.ts';
 import '../widgets/botao_musicas.ts';
+import '../widgets/botao_programacao.ts';
 import { ControlesSistema } from '../widgets/controles_sistema.ts';
 import { ImagemFundo } from '../widgets/imagem_fundo.ts';
 import { linhaLocutor } from '../widgets/linha_locutor.ts';
@@ -164,6 +165,7 @@ export class PlayerPage extends DesenhoEmTarefa {
           <botao-musicas .musica=${musica}></botao-musicas>
         </div>
       </div>
+      <div class="espaco"><botao-programacao></botao-programacao></div>
       <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
     </div>`;
   }
