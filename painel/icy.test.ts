@@ -53,6 +53,28 @@ function ler(
   });
 }
 
+/** A connection asking for titles, read until `fechar`: the block texts heard so far, decoded as UTF-8. */
+function escutar(p: Painel): { blocos(): string[]; fechar(): void } {
+  const partes: Buffer[] = [];
+  const porta = Number(new URL(p.url).port);
+  const req = request({
+    host: '127.0.0.1',
+    port: porta,
+    path: '/stream.mp3',
+    headers: { 'Icy-MetaData': '1' },
+  });
+  req.on('response', (res) => {
+    res.on('data', (b: Buffer) => partes.push(b));
+    res.on('error', () => undefined);
+  });
+  req.on('error', () => undefined);
+  req.end();
+  return {
+    blocos: () => separarIcy(Buffer.concat(partes)).blocos.map((b) => texto(b)),
+    fechar: () => req.destroy(),
+  };
+}
+
 const texto = (bloco: Uint8Array, latin1 = false): string =>
   new TextDecoder(latin1 ? 'latin1' : 'utf-8').decode(bloco).replace(/\0+$/, '');
 
@@ -139,5 +161,35 @@ describe('the simulator’s stream', { timeout: 30_000 }, () => {
     expect(new Set(titulos).size).toBeGreaterThan(1);
     const indices = titulos.map((t) => TITULOS.findIndex((x) => `StreamTitle='${x}';` === t));
     expect(indices.every((i) => i >= 0)).toBe(true);
+  });
+
+  it('a title set now reaches the next block of a connection open now and the first of a new one, until null or a new scenario', async () => {
+    const p = await painel();
+    const bloco = (t: string): string => `StreamTitle='${t}';`;
+    const primeiro = async (): Promise<string> =>
+      texto(separarIcy((await ler(p, INTERVALO_ICY + 100, true)).corpo).blocos[0] as Uint8Array);
+    const aberta = escutar(p);
+    // The burst's blocks at once, then one a second: the schedule's title holds for the whole test.
+    await expect.poll(() => aberta.blocos().length, { timeout: 5000 }).toBeGreaterThan(0);
+    const agendado = TITULOS.find((t) => bloco(t) === aberta.blocos()[0]);
+    expect(agendado).toBeDefined();
+    p.definirTitulo('Fixo - Agora');
+    const antes = aberta.blocos().length;
+    await expect.poll(() => aberta.blocos().at(-1), { timeout: 5000 }).toBe(bloco('Fixo - Agora'));
+    aberta.fechar();
+    expect(aberta.blocos().slice(0, antes)).toEqual(Array(antes).fill(bloco(agendado as string)));
+    expect(await primeiro()).toBe(bloco('Fixo - Agora'));
+    expect(p.ouvintes().map((o) => o.titulos)).toEqual([[agendado, 'Fixo - Agora'], ['Fixo - Agora']]);
+
+    p.definirTitulo('');
+    expect(await primeiro()).toBe(bloco(''));
+    p.definirTitulo(null);
+    expect(await primeiro()).toBe(bloco(agendado as string));
+    p.definirTitulo('Fixo - Agora');
+    p.cenario({});
+    expect(await primeiro()).toBe(bloco(agendado as string));
+    // A connection that did not ask for titles heard none.
+    await ler(p, 1000, false);
+    expect(p.ouvintes().at(-1)?.titulos).toEqual([]);
   });
 });

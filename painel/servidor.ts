@@ -87,7 +87,9 @@ export async function iniciar(
     derrubarStreams: () => stream.derrubar(),
     cenario(c: Cenario) {
       cen = c;
+      stream.definirTitulo(null);
     },
+    definirTitulo: (texto) => stream.definirTitulo(texto),
     servirApp(dir: string | null) {
       dist = dir === null ? null : resolve(dir);
     },

@@ -25,6 +25,8 @@ export interface Stream {
   silenciar(): number;
   /** See `Painel.derrubarStreams`. */
   derrubar(): number;
+  /** See `Painel.definirTitulo`. */
+  definirTitulo(texto: string | null): void;
   /** Stops the pacer and ends every listener record; destroying the sockets is the server's part. */
   parar(): void;
 }
@@ -226,6 +228,7 @@ function criarEscutas(t0: number, marcapasso: Marcapasso): Escutas {
       bytesNoFio: 0,
       ativo: true,
       silenciadoEm: null,
+      titulos: [],
     };
     ouvintes.push(ouvinte);
     const escuta: Escuta = { ouvinte, res, socket: req.socket, temporizadores: [] };
@@ -294,6 +297,8 @@ function cabecalhosIcecast(estacao: Record<string, unknown>): Record<string, str
 export function criarStream(t0: number, url: string): Stream {
   const marcapasso = criarMarcapasso(t0);
   const escutas = criarEscutas(t0, marcapasso);
+  /** The title a test put on air, over the scenario's schedule; null while the schedule rules. */
+  let tituloFixo: string | null = null;
 
   async function servir(
     req: IncomingMessage,
@@ -324,10 +329,13 @@ export function criarStream(t0: number, url: string): Stream {
     if (res.destroyed || escuta.ouvinte.silenciadoEm !== null) return;
     // Titles only for a request that asks for them, as Icecast does: any other gets the bare audio.
     const titulos = s.titulos ?? 'utf8';
-    const icy =
-      req.headers['icy-metadata'] === '1' && titulos !== 'sem'
-        ? new InsercaoIcy(() => blocoIcy(tituloEm(titulos, performance.now() - t0, s.trocaTituloMs), titulos))
-        : undefined;
+    const ouvidos = escuta.ouvinte.titulos;
+    const bloco = (): Uint8Array => {
+      const titulo = tituloFixo ?? tituloEm(titulos, performance.now() - t0, s.trocaTituloMs);
+      if (ouvidos.at(-1) !== titulo) ouvidos.push(titulo);
+      return blocoIcy(titulo, titulos);
+    };
+    const icy = req.headers['icy-metadata'] === '1' && titulos !== 'sem' ? new InsercaoIcy(bloco) : undefined;
     res.writeHead(
       200,
       icy === undefined ? cabecalhos : { ...cabecalhos, 'icy-metaint': String(INTERVALO_ICY) },
@@ -342,6 +350,9 @@ export function criarStream(t0: number, url: string): Stream {
     ouvintes: () => escutas.ouvintes,
     silenciar: () => escutas.silenciar(),
     derrubar: () => escutas.derrubar(),
+    definirTitulo(texto) {
+      tituloFixo = texto;
+    },
     parar() {
       marcapasso.parar();
       escutas.parar();

@@ -110,6 +110,11 @@ export interface Ouvinte {
   ativo: boolean;
   /** ms since the server started when this connection went silent (see `silenciarStreams`); null = never. */
   silenciadoEm: number | null;
+  /**
+   * The titles its blocks carried, each change once, in order: what a client that asked for titles can
+   * have heard on this very connection. Empty for one that did not ask.
+   */
+  titulos: string[];
 }
 
 export interface Painel {
@@ -131,8 +136,16 @@ export interface Painel {
   silenciarStreams(): number;
   /** Destroys every stream connection open now (silenced ones too); returns how many. */
   derrubarStreams(): number;
-  /** Replaces this instance's scenario, for the requests that come next. */
+  /**
+   * Replaces this instance's scenario, for the requests that come next; the title `definirTitulo` set
+   * goes with the old one.
+   */
   cenario(c: Cenario): void;
+  /**
+   * The station's title from now on, in the next block of every connection open now and of those to
+   * come, over the scenario's changing ones; null goes back to them.
+   */
+  definirTitulo(texto: string | null): void;
   /** Directory of the built app served at '/'; null = no app. */
   servirApp(dir: string | null): void;
   /** Whether the app's text files go gzipped to a client that takes it (from the next request on). */
