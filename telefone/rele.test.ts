@@ -193,6 +193,8 @@ describe.skipIf(!temJava)('the song relay on its own, its Java against the simul
     expect(cabecalhos.get('content-type')).toBe('audio/mpeg');
     expect(cabecalhos.get('icy-name')).toBe(NOME);
     expect(cabecalhos.has('icy-metaint')).toBe(false);
+    // The station's interval, told once for the log a phone keeps.
+    await expect.poll(() => rele.linhas).toContain(`intervalo ${INTERVALO_ICY}`);
     await p.ate(30 * SEGUNDO_DE_AUDIO);
     p.fechar();
     await expect.poll(() => painel.ouvintesAtivos()).toBe(0);

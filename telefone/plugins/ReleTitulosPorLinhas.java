@@ -14,7 +14,8 @@ import java.util.Map;
  *   iniciar <phone> <url in base64>
  *   parar <phone>
  * and one line out per answer ("<phone> endereco <relay address>", "<phone> falhou <mensagem>",
- * "<phone> parado") or event ("<phone> titulo <texto in base64>", "<phone> semTitulos"). An exception
+ * "<phone> parado") or event ("<phone> titulo <texto in base64>", "<phone> semTitulos", "<phone> intervalo
+ * <icy-metaint>"). An exception
  * that leaves a thread, which ends the app on Android, is told as "morte <what>".
  */
 final class ReleTitulosPorLinhas {
@@ -35,6 +36,11 @@ final class ReleTitulosPorLinhas {
                 @Override
                 public void semTitulos() {
                     dizer(telefone + " semTitulos");
+                }
+
+                @Override
+                public void comTitulos(int intervalo) {
+                    dizer(telefone + " intervalo " + intervalo);
                 }
             }
         );

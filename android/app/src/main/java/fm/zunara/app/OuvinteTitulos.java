@@ -13,4 +13,7 @@ interface OuvinteTitulos {
      * may as well play the station's own address next time.
      */
     void semTitulos();
+
+    /** The station answered with icy-metaint: a block of titles comes after every `intervalo` audio bytes. */
+    default void comTitulos(int intervalo) {}
 }

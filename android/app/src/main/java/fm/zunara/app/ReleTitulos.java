@@ -182,6 +182,15 @@ final class ReleTitulos {
         }
     }
 
+    private synchronized void contarIntervalo(Conexao c, int intervalo) {
+        if (c.fechada()) return;
+        try {
+            ouvinte.comTitulos(intervalo);
+        } catch (RuntimeException e) {
+            // As above.
+        }
+    }
+
     private static URL urlDaEstacao(String endereco) throws MalformedURLException {
         if (endereco == null) throw new MalformedURLException("sem endereço");
         URL url = new URL(endereco);
@@ -558,6 +567,7 @@ final class ReleTitulos {
             boolean sucesso = codigo >= 200 && codigo < 300;
             LeitorIcy leitor = null;
             if (sucesso && intervalo > 0) {
+                contarIntervalo(this, intervalo);
                 leitor = new LeitorIcy(
                     intervalo,
                     new OuvinteTitulos() {

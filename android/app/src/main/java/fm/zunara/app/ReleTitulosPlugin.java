@@ -1,5 +1,6 @@
 package fm.zunara.app;
 
+import android.util.Log;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -15,6 +16,8 @@ import java.io.IOException;
  */
 @CapacitorPlugin(name = "ReleTitulos")
 public class ReleTitulosPlugin extends Plugin {
+
+    private static final String TAG = "ReleTitulos";
 
     /**
      * The relay address the titles belong to, null while stopped. Only the plugin thread changes it, and
@@ -36,7 +39,14 @@ public class ReleTitulosPlugin extends Plugin {
 
             @Override
             public void semTitulos() {
+                Log.i(TAG, "a estação respondeu sem icy-metaint: o som passa, sem títulos");
                 contar("semTitulos", new JSObject());
+            }
+
+            @Override
+            public void comTitulos(int intervalo) {
+                // What `adb logcat -s ReleTitulos` shows of a station's answer: only a phone reaches a real one.
+                Log.i(TAG, "a estação respondeu icy-metaint: " + intervalo);
             }
         }
     );
