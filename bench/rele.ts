@@ -2,7 +2,8 @@
  * npm run bench:rele: what the song relay costs. First, launch to first sound in the phone shell with the
  * relay against without it, in pairs whose order alternates; then the relay alone on its JVM for a long
  * listen at the station's rate: the JVM's own CPU time, the resident memory it gained, and the bytes the
- * station sent it against a direct connection opened beside it. Writes bench/out/RELE.md.
+ * station sent it against a direct connection opened beside it. Writes bench/out/RELE.md; bench/RELE.md
+ * keeps one full run's.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
