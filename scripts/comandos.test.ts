@@ -81,6 +81,7 @@ describe.concurrent('the commands refuse a bad argument in one line, exit 2', ()
     ['foto', ['agora'], /^npm run foto: argumento inesperado: "agora"/],
     ['android', ['--release'], /^npm run android: opção desconhecida: --release/],
     ['imagens', ['--todas'], /^npm run imagens: opção desconhecida: --todas/],
+    ['bench:rele', ['--pares', '0'], /^npm run bench:rele: --pares quer um inteiro positivo, não "0"/],
     ['soak', ['--seed', '-1'], /^soak: --seed quer um inteiro de 0 a 4294967295, não "-1"/],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, mensagem) => {
     const r = await rodar(script, args);
@@ -109,6 +110,7 @@ describe.concurrent('--help prints the usage and exits 0, doing nothing else', (
     ['android', ['--help'], 'uso: npm run android'],
     ['imagens', ['--help'], 'uso: npm run imagens'],
     ['soak', ['--help'], 'uso: npm run soak -- [--seed N] [--minutos N]'],
+    ['bench:rele', ['--help'], 'uso: npm run bench:rele -- [--pares N] [--minutos N]'],
   ])('npm run %s -- %j', { timeout: LIMITE_MS + 5000 }, async (script, args, uso) => {
     const r = await rodar(script, args);
     expect(r.codigo).toBe(0);
