@@ -223,19 +223,23 @@ describe('npm run foto', () => {
 });
 
 describe.concurrent('the commands outside npm run', () => {
-  it(
-    'npx tsx scripts/foto_barra.ts --help prints its usage and leaves the tracked picture alone',
+  it.each([
+    ['foto_barra', 'barra_locutor.png', '[--saida ARQUIVO]'],
+    ['foto_musica', 'barra_musica.png', '[--pasta PASTA]'],
+  ])(
+    'npx tsx scripts/%s.ts --help prints its usage and leaves the tracked picture alone',
     { timeout: LIMITE_MS + 5000 },
-    async () => {
-      const foto = join(RAIZ, 'docs', 'barra_locutor.png');
+    async (script, imagem, opcoes) => {
+      const foto = join(RAIZ, 'docs', imagem);
       const antes = statSync(foto).mtimeMs;
-      const r = await executar('npx', ['tsx', 'scripts/foto_barra.ts', '--help']);
+      const comando = `npx tsx scripts/${script}.ts`;
+      const r = await executar('npx', ['tsx', `scripts/${script}.ts`, '--help']);
       expect([r.codigo, r.stderr]).toEqual([0, '']);
-      expect(r.stdout.split('\n')[0]).toBe('uso: npx tsx scripts/foto_barra.ts [--saida ARQUIVO]');
-      const errada = await executar('npx', ['tsx', 'scripts/foto_barra.ts', 'agora']);
+      expect(r.stdout.split('\n')[0]).toBe(`uso: ${comando} ${opcoes}`);
+      const errada = await executar('npx', ['tsx', `scripts/${script}.ts`, 'agora']);
       expect(errada.codigo).toBe(2);
       expect(errada.stderr.trimEnd()).toBe(
-        'npx tsx scripts/foto_barra.ts: argumento inesperado: "agora" (npx tsx scripts/foto_barra.ts --help mostra o uso)',
+        `${comando}: argumento inesperado: "agora" (${comando} --help mostra o uso)`,
       );
       expect(statSync(foto).mtimeMs).toBe(antes);
     },
