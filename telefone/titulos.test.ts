@@ -83,7 +83,7 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
     },
   );
 
-  it.each<[string, (t: Telefone) => Promise<void>, boolean]>([
+  const paradas: [string, (t: Telefone) => Promise<void>, boolean][] = [
     ['"Parar"', (t) => t.pagina.getByRole('button', { name: 'Parar' }).click(), false],
     [
       'the headphones',
@@ -101,11 +101,15 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
       },
       true,
     ],
-  ])(
-    '%s: the station’s connection closes within 1 s, and no title comes after',
-    async (_nome, parar, relogio) => {
+  ];
+
+  it.each(
+    MODOS.flatMap((modo) => paradas.map(([nome, parar, relogio]) => [modo, nome, parar, relogio] as const)),
+  )(
+    '%s, %s: the station’s connection closes within 1 s, and no title comes after',
+    async (modo, _nome, parar, relogio) => {
       amb.painel.cenario({ stream: { trocaTituloMs: 300 } });
-      const t = await amb.abrir('inicio', { relogio });
+      const t = await amb.abrir(modo, { relogio });
       await esperarSom(t.pagina);
       expect(await fonte(t)).toMatch(doRele);
       await expect.poll(() => titulosDoRele(t).length, { timeout: 5000 }).toBeGreaterThan(0);
