@@ -19,7 +19,8 @@ describe('the system media controls on the phone', () => {
   it.each(MODOS)(
     '%s: the notification shows the programme, the station and the data: artwork, with pause and stop',
     async (modo) => {
-      amb.painel.cenario({ programacao: programa('Manhã Zunara') });
+      // A station between songs: the controls name the programme.
+      amb.painel.cenario({ programacao: programa('Manhã Zunara'), stream: { titulos: 'vazio' } });
       const t = await amb.abrir(modo);
       await esperarSom(t.pagina);
       const nome = String(estacaoPadrao(amb.painel.url).nome);

@@ -42,7 +42,11 @@ describe('the programme’s picture in the notification', () => {
       { nome: 'Expresso', imagem: `${url}/images/nao-existe.png?programa=expresso` },
     ];
     let n = 0;
-    amb.painel.cenario({ programacao: () => ({ corpo: [programas[Math.min(n++, programas.length - 1)]] }) });
+    // A station between songs: the notification's title is the programme's.
+    amb.painel.cenario({
+      programacao: () => ({ corpo: [programas[Math.min(n++, programas.length - 1)]] }),
+      stream: { titulos: 'vazio' },
+    });
     const t = await amb.abrir('inicio', { relogio: true });
     await esperarSom(t.pagina);
     const esperados: [string, number][] = [

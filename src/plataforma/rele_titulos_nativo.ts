@@ -137,8 +137,10 @@ export function criarReleNativo(
       this._tentativa.abort(new ErroCarga('carga interrompida por parar'));
       tomar(null, null);
       await this._interno.parar();
-      // The element's connection is gone, which ends the station's; this ends the relay's titles too.
-      await plugin.parar().catch(() => undefined);
+      // The element's connection is gone, which ends the station's; this ends the relay's titles too. Not
+      // awaited: what the stop does next need not wait on the plugin thread, and a start after it is
+      // posted behind it there.
+      void plugin.parar().catch(() => undefined);
     }
   }
 
