@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { NOME } from '../painel/dados.ts';
 import type { AcaoMidia } from '../src/plataforma/controles_midia.ts';
 import { ESCOLHAS_MINUTOS } from '../src/widgets/temporizador.ts';
 
@@ -41,11 +42,32 @@ export type Comando =
   | { tipo: 'servidor-fora'; ms: number }
   /** How the panel answers the record's next requests. */
   | { tipo: 'painel'; modo: ModoPainel }
+  /** The station's title changes now: the relay tells it on the connection that delivers. */
+  | { tipo: 'titulo'; texto: string }
   | { tipo: 'temporizador'; minutos: number }
   | { tipo: 'desligar-temporizador' }
   | { tipo: 'passar'; ms: number }
   /** Time passes up to the running sleep timer's zero and `ms` beyond (into its fade, or past it). */
   | { tipo: 'passar-ao-prazo'; ms: number };
+
+/** The station's name, as the simulator's record gives it and the fakes' too. */
+export const NOME_ESTACAO = NOME;
+
+/**
+ * What a station puts in its titles: songs with and without a singer, its own name between songs, and
+ * nothing at all.
+ */
+export const TITULOS_MODELO: readonly string[] = [
+  'Banda da Ilha - Maré de Março',
+  'Lúcia Ventura - Noite em Jurerê',
+  'Vinheta da Manhã',
+  NOME_ESTACAO,
+  '',
+];
+
+export const arbTitulo: fc.Arbitrary<Comando> = fc
+  .constantFrom(...TITULOS_MODELO)
+  .map((texto): Comando => ({ tipo: 'titulo', texto }));
 
 export const arbLancamento: fc.Arbitrary<Lancamento> = fc.oneof(
   {
@@ -109,6 +131,7 @@ export const arbComando: fc.Arbitrary<Comando> = fc.oneof(
       .map((minutos): Comando => ({ tipo: 'temporizador', minutos })),
   },
   { weight: 1, arbitrary: fc.constant<Comando>({ tipo: 'desligar-temporizador' }) },
+  { weight: 2, arbitrary: arbTitulo },
   { weight: 8, arbitrary: arbTempo.map((ms): Comando => ({ tipo: 'passar', ms })) },
   {
     weight: 2,
@@ -134,6 +157,8 @@ export function descrever(c: Comando): string {
       return `toque ${c.face}`;
     case 'temporizador':
       return `temporizador ${c.minutos} min`;
+    case 'titulo':
+      return `titulo ${JSON.stringify(c.texto)}`;
     default:
       return c.tipo;
   }

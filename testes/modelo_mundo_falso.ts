@@ -8,15 +8,25 @@ import { ControlesMidiaFalsos } from '../src/plataforma/controles_midia_falso.ts
 import { ErroRede, type RespostaHttp } from '../src/plataforma/http.ts';
 import { plataforma, usarPlataforma, type Plataforma } from '../src/plataforma/index.ts';
 import { redeFalsa } from '../src/plataforma/rede_falso.ts';
+import { criarReleNativo } from '../src/plataforma/rele_titulos_nativo.ts';
 import { saidaRuidosaFalsa } from '../src/plataforma/saida_ruidosa_falso.ts';
 import { VigiliaFalsa } from '../src/plataforma/vigilia_falso.ts';
-import { ControlesSistema } from '../src/widgets/controles_sistema.ts';
+import { ALBUM_AO_VIVO, ControlesSistema } from '../src/widgets/controles_sistema.ts';
 import type { ControlePlayer } from '../src/widgets/controle_player.ts';
 import { INTERVALO_MINIMO_TENTATIVAS_MS, PlayerQuelta } from '../src/widgets/player_quelta.ts';
 import { Temporizador } from '../src/widgets/temporizador.ts';
+import { lerMusica, limparTitulo, MusicaNoAr } from '../src/widgets/musica_no_ar.ts';
 import { manterAcordado } from '../src/widgets/vigilia_stream.ts';
 import { semRejeicoes } from './play_sem_rejeicao.ts';
-import { descrever, type Comando, type Lancamento, type ModoPainel } from './modelo_comandos.ts';
+import {
+  descrever,
+  NOME_ESTACAO,
+  TITULOS_MODELO,
+  type Comando,
+  type Lancamento,
+  type ModoPainel,
+} from './modelo_comandos.ts';
+import { ReleFalso } from './modelo_rele_falso.ts';
 import {
   LATENCIA_PAINEL_MS,
   LATENCIA_STREAM_MS,
@@ -29,11 +39,14 @@ export const URL_STREAM = 'http://127.0.0.1:9/stream.mp3';
 const corpo = (json: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(json));
 /** What each way the panel answers brings. */
 const REGISTROS: Partial<Record<ModoPainel, Uint8Array>> = {
-  responde: corpo([{ nome: 'Rádio Zunara', streaming: URL_STREAM }]),
+  responde: corpo([{ nome: NOME_ESTACAO, streaming: URL_STREAM }]),
   // An address with no scheme: the URL parser reads its host as one.
-  invalido: corpo([{ nome: 'Rádio Zunara', streaming: 'radio.zunara.example:8000/live' }]),
+  invalido: corpo([{ nome: NOME_ESTACAO, streaming: 'radio.zunara.example:8000/live' }]),
   vazio: corpo([]),
 };
+
+/** The programme on air, which the system controls show while no song is known and beside one. */
+const PROGRAMA = 'Manhã da Ilha';
 
 export type Face = 'Tocar' | 'Parar' | 'Carregando' | 'nada';
 
@@ -62,6 +75,9 @@ export class MundoFalso {
   readonly controles = new ControlesMidiaFalsos();
   readonly vigilia = new VigiliaFalsa();
   readonly players: PlayerAudioFalso[] = [];
+  /** The station already has a song on air when the app starts. */
+  readonly rele = new ReleFalso(TITULOS_MODELO[0] as string);
+  readonly musica: MusicaNoAr;
   readonly falhas: unknown[] = [];
   readonly passos: string[] = [];
   private readonly _rede = redeFalsa();
@@ -70,6 +86,7 @@ export class MundoFalso {
   private readonly _t0: number;
   private readonly _originais: Partial<Plataforma>;
   private readonly _sairVigilia: () => void;
+  private readonly _sairMusica: () => void;
   private _servidorNoAr = true;
   private _online = true;
   private _voltaServidor: ReturnType<typeof setTimeout> | undefined;
@@ -89,8 +106,11 @@ export class MundoFalso {
     this.modelo = new ModeloOuvinte(_lancamento);
     this._originais = { ...plataforma };
     Object.assign(RadioDados._instance, new RadioDados());
+    // The page's side of the phone's relay, as main.ts puts it in front of the player there.
+    const comRele = criarReleNativo(this.rele, () => this._novoPlayer());
     usarPlataforma({
-      criarPlayerAudio: () => this._novoPlayer(),
+      criarPlayerAudio: comRele.criarPlayerAudio,
+      ouvirTitulos: comRele.ouvirTitulos,
       controlesMidia: this.controles,
       ouvirMudancaRede: this._rede.ouvir,
       ouvirSaidaRuidosa: this._saida.ouvir,
@@ -99,7 +119,14 @@ export class MundoFalso {
     });
     // Every promise the app leaves unawaited ends in `falhas` instead of in the unhandled-rejection log.
     this.q = semRejeicoes(new PlayerQuelta(), this.falhas);
-    new ControlesSistema(this.q).iniciar(() => this.q.tocarPeloSistema(RadioDados._instance.streaming));
+    const sistema = new ControlesSistema(this.q);
+    sistema.iniciar(() => this.q.tocarPeloSistema(RadioDados._instance.streaming));
+    this.musica = new MusicaNoAr(this.q, RadioDados._instance);
+    this.musica.iniciar();
+    // As the bar does on each redraw, which every change of the song brings.
+    this._sairMusica = this.musica.atual.ouvir((musica) =>
+      sistema.mostrar(PROGRAMA, RadioDados._instance.nome, '', musica),
+    );
     this._sairVigilia = manterAcordado(this.q.estado);
     this.temporizador = new Temporizador(this.q);
     this.temporizador.iniciar();
@@ -112,6 +139,8 @@ export class MundoFalso {
   }
 
   encerrar(): void {
+    this._sairMusica();
+    this.musica.encerrar();
     this.temporizador.encerrar();
     this._sairVigilia();
     this._el.remove();
@@ -157,6 +186,8 @@ export class MundoFalso {
       case 'pausa-sistema':
         if (!this._soando()) break;
         this._emChamada = true;
+        // The paused element goes on filling its buffer, so the relay goes on reading the station's
+        // blocks: titles come while the stream is not wanted.
         p.pausarPeloSistema();
         m.pausarPeloSistema();
         break;
@@ -176,6 +207,7 @@ export class MundoFalso {
         break;
       case 'corte':
         if (!this._soando()) break;
+        this.rele.fechar();
         p.cortar();
         m.corte();
         break;
@@ -191,6 +223,7 @@ export class MundoFalso {
         break;
       case 'offline':
         this._online = false;
+        this.rele.fechar();
         if (this._soando()) this._emudecer();
         m.offline(c.ms);
         clearTimeout(this._voltaRede);
@@ -201,6 +234,7 @@ export class MundoFalso {
         break;
       case 'servidor-fora':
         this._servidorNoAr = false;
+        this.rele.fechar();
         if (this._soando()) p.cortar();
         m.servidorFora(c.ms);
         clearTimeout(this._voltaServidor);
@@ -212,6 +246,9 @@ export class MundoFalso {
       case 'painel':
         this._painel = c.modo;
         m.painel = c.modo;
+        break;
+      case 'titulo':
+        this.rele.mudarTitulo(c.texto);
         break;
       case 'temporizador':
         this.temporizador.escolher(c.minutos);
@@ -261,6 +298,7 @@ export class MundoFalso {
         m.emAndamento() ? 'playing' : m.notificacaoSolta ? 'none' : 'paused',
       );
     }
+    this._verificarMusica(contexto);
     expect(this.vigilia.segura, `vigília\n${contexto()}`).toBe(m.vigiliaEsperada());
     const face = await this.face();
     const carregando = p.ultima?.estado === 'pendente';
@@ -278,6 +316,35 @@ export class MundoFalso {
     }
     if (p.tocando || (exigencia !== null && agora >= exigencia.ate)) m.exigencia = null;
     for (const falha of this.falhas) expect(falhaEsperada(falha), String(falha)).toBe(true);
+  }
+
+  /**
+   * The system controls show a song only while the stream is wanted, and only one the relay told on the
+   * connection that is current now: none of an earlier one, none told while not wanted.
+   */
+  private _verificarMusica(contexto: () => string): void {
+    const mostrado = this.controles.mostrados.at(-1);
+    const ehMusica =
+      mostrado !== undefined && (mostrado.album !== ALBUM_AO_VIVO || mostrado.titulo !== PROGRAMA);
+    if (!this.modelo.querido) {
+      expect(
+        ehMusica,
+        `música nos controles sem ser querido: ${JSON.stringify(mostrado)}\n${contexto()}`,
+      ).toBe(false);
+    }
+    if (!ehMusica) return;
+    const atual = this.player.ultima?.endereco;
+    const nome = RadioDados._instance.nome;
+    const ditas = (atual === undefined ? [] : (this.rele.ditos.get(atual) ?? []))
+      .map(limparTitulo)
+      .filter((t) => t !== '' && t.toLowerCase() !== nome.trim().toLowerCase())
+      .map((t) => lerMusica(t, 0))
+      .map((mu) => ({ titulo: mu.titulo, artista: mu.artista ?? nome, album: `${PROGRAMA} · ${nome}` }));
+    const { titulo, artista, album } = mostrado;
+    expect(
+      ditas,
+      `música nos controles que a conexão atual (${atual ?? 'nenhuma'}) não disse\n${contexto()}`,
+    ).toContainEqual({ titulo, artista, album });
   }
 
   /** Moves the clock to `alvo`, stopping at each moment the model foresees and at each bound it owes. */
@@ -319,6 +386,7 @@ export class MundoFalso {
         () => {
           if (carga?.estado !== 'pendente') return;
           if (this._servidorNoAr && this._online) {
+            this.rele.abrir(carga.endereco);
             carga.resolver();
             return;
           }
@@ -343,6 +411,7 @@ export class MundoFalso {
     const p = this.player;
     const carga = p.ultima;
     if (carga === undefined) return;
+    this.rele.fechar(carga.endereco);
     setTimeout(() => {
       if (p.ultima === carga && p.tocando) p.cortar();
     }, LIMITE_SEM_DADOS_MS);
