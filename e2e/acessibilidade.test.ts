@@ -81,7 +81,7 @@ describe('accessibility', () => {
     const s = await amb.abrir({ relogio: true });
     await esperarSom(s.pagina);
     const nomes: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       await s.pagina.keyboard.press('Tab');
       nomes.push(
         await s.pagina.evaluate(() => {
@@ -91,7 +91,15 @@ describe('accessibility', () => {
         }),
       );
     }
-    expect(nomes).toEqual(['Parar', 'Compartilhar', 'Início', 'Site', 'Facebook', 'Instagram']);
+    expect(nomes).toEqual([
+      'Parar',
+      'Programação de hoje',
+      'Compartilhar',
+      'Início',
+      'Site',
+      'Facebook',
+      'Instagram',
+    ]);
     await s.pagina.keyboard.press('Enter');
     await s.pagina.clock.runFor(DURACAO_TROCA_MS);
     expect((await s.bordas()).aberturas).toHaveLength(1);
@@ -102,7 +110,7 @@ describe('accessibility', () => {
     for (let i = 0; i < 3; i++) await s.pagina.keyboard.press('Shift+Tab');
     await s.pagina.keyboard.press('Enter');
     expect((await s.bordas()).compartilhamentos).toHaveLength(1);
-    await s.pagina.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 2; i++) await s.pagina.keyboard.press('Shift+Tab');
     await s.pagina.keyboard.press('Enter');
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Tocar');
   });

@@ -189,7 +189,7 @@ describe('the first frame in each scheme', () => {
           const logo = document.querySelector('home-page > .logo');
           (window as unknown as { __primeiro: object }).__primeiro = {
             fundo: getComputedStyle(document.documentElement).backgroundColor,
-            esquema: getComputedStyle(document.documentElement).colorScheme,
+            esquema: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
             placa: logo === null ? 'sem logo' : getComputedStyle(logo).backgroundColor,
           };
         });

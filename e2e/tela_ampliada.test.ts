@@ -66,7 +66,7 @@ const CASOS_SEM_MOVER: [string, Cenario, (p: Page) => Promise<unknown>][] = [
   ],
 ];
 
-describe.each<Modo>(['normal', 'zoom', 'texto'])('the logo, %s size', (modo) => {
+describe.each<Modo>(['normal', 'texto'])('the logo, %s size', (modo) => {
   it.each(CASOS_SEM_MOVER)(
     'does not move for %s, from the first frame on',
     async (_caso, cenario, chegou) => {

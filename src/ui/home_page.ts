@@ -59,6 +59,15 @@ function criarAbas(indice: number): TemplateResult[] {
 
 /** The single screen: logo, the player bar's panel and the tab panel; starts the stream at launch. */
 export class HomePage extends DesenhoEmTarefa {
+  /*
+   * Comments stay out of the styles, which ship as written. The host: WebViews before 108 know no dvh
+   * and keep the vh line. The pieces under the logo (.resto) are drawn out of sight and shown in one
+   * frame. The screen's one landmark is laid out as the screen itself, the panels at its foot and the
+   * logo area above the panels' smallest room (the static frame's, --reserva-paineis), not above the
+   * panels themselves: a bar grown by a warning or a long presenter grows over the logo's margin, drawn
+   * over it (the panels are positioned, and come later), and the logo stays where it is. The round
+   * controls sit over the logo area's top corners, clear of the phone's status bar and rounded corners.
+   */
   static override styles = [
     css`
       :host {
@@ -66,21 +75,18 @@ export class HomePage extends DesenhoEmTarefa {
         display: flex;
         flex-direction: column;
         justify-content: flex-end;
-        /* WebViews before 108 know no dvh and keep this line. */
         height: 100vh;
         height: 100dvh;
         background: var(--cor-fundo, #f9f9f9);
         color: var(--cor-texto, #000000);
         overflow: hidden;
       }
-      /* The pieces under the logo are drawn out of sight and shown in one frame. */
       .resto {
         display: contents;
       }
       .resto.desenhando {
         display: none;
       }
-      /* The screen's one landmark, laid out as the screen itself: the logo on top, the panels at the foot. */
       main {
         flex: 1 1 auto;
         min-height: 0;
@@ -88,10 +94,6 @@ export class HomePage extends DesenhoEmTarefa {
         flex-direction: column;
         justify-content: flex-end;
       }
-      /*
-       * Above the panels' smallest room (the static frame's), not above the panels themselves: a bar grown
-       * by a warning or a long presenter grows over the logo's margin, and the logo stays where it is.
-       */
       .area-logo {
         position: absolute;
         top: 0;
@@ -104,7 +106,6 @@ export class HomePage extends DesenhoEmTarefa {
         align-items: center;
         justify-content: center;
       }
-      /* Drawn over the logo area where they reach into it. */
       .painel-player,
       .painel-abas {
         position: relative;
@@ -122,15 +123,15 @@ export class HomePage extends DesenhoEmTarefa {
         box-shadow: 10px 10px 5px 5px var(--cor-sombra-painel, rgba(0, 0, 0, 0.12));
         padding: 15px 0;
       }
-      /* Over the logo area's top right corner, clear of the phone's status bar and rounded corners. */
-      .temporizador {
-        position: absolute;
-        top: calc(12px + env(safe-area-inset-top));
-        right: calc(12px + env(safe-area-inset-right));
-      }
+      .temporizador,
       .contato {
         position: absolute;
         top: calc(12px + env(safe-area-inset-top));
+      }
+      .temporizador {
+        right: calc(12px + env(safe-area-inset-right));
+      }
+      .contato {
         left: calc(12px + env(safe-area-inset-left));
       }
     `,

@@ -7,6 +7,11 @@ const GLIFOS: Record<Glifo, { nome: string; desenho: TemplateResult }> = {
   parar: { nome: 'Parar', desenho: svg`<rect x="4" y="4" width="12" height="12" />` },
 };
 
+/**
+ * The focus ring is clear of the button's own border by a gap of the bar's colour, so it reads as a
+ * ring, and drawn above the tab panel, which its lower edge reaches. (Comments stay out of the styles,
+ * which ship as written.)
+ */
 export const estiloBotaoBarraPlay = css`
   .botao-barra-play {
     box-sizing: border-box;
@@ -22,10 +27,6 @@ export const estiloBotaoBarraPlay = css`
     cursor: pointer;
     color: var(--cor-texto, #000000);
   }
-  /*
-   * Clear of its own black border by a gap of the bar's white, so the ring reads as a ring; above the
-   * tab panel, which the ring's lower edge reaches.
-   */
   .botao-barra-play:focus-visible {
     position: relative;
     z-index: 1;

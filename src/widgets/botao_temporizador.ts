@@ -19,14 +19,14 @@ const ICONE = svg`<path d="M13.6 2.2a8 8 0 1 0 8.2 11.9A7 7 0 0 1 13.6 2.2z" />`
 
 /**
  * The sleep timer's round control: the time left beside its icon while a timer runs. Its sheet and the
- * count are fetched on the first tap, so start-up carries only this control.
+ * count are fetched on the first tap, so start-up carries only this control. The whole pill takes the
+ * tap; the time left is a status beside the icon button, which names it.
  */
 export class BotaoTemporizador extends DesenhoEmTarefa {
   static override styles = css`
     :host {
       display: block;
     }
-    /* The whole pill takes the tap; the time left is a status beside the icon button, which names it. */
     .pilula {
       box-sizing: border-box;
       min-height: 48px;

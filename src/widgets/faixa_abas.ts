@@ -10,7 +10,10 @@ export const NOME_FAIXA_ABAS = 'Links da rádio';
  * is a green too light on white to be seen by all, and the third tab has none: a black bar under the
  * chosen tab marks it too. They look like tabs but each opens another app, so to keyboards and screen
  * readers they are what they do: buttons in a navigation landmark, each its own Tab stop, the one last
- * chosen marked current.
+ * chosen marked current. On a dark panel the grey icons are lightened (--filtro-icone); a highlighted
+ * one keeps its green. A button holds the icons' own height (90 px files drawn at 3x) before they load,
+ * so nothing moves then, and the mark sits in the panel's space below the icon, so the strip keeps its
+ * height. (Comments stay out of the styles, which ship as written.)
  */
 export class FaixaAbas extends DesenhoEmTarefa {
   static override styles = css`
@@ -26,7 +29,6 @@ export class FaixaAbas extends DesenhoEmTarefa {
       position: relative;
       flex: 1 1 0;
       min-width: 0;
-      /* The icons' own height (90 px files drawn at 3x), held before they load so nothing moves then. */
       min-height: 30px;
       margin: 0;
       padding: 0;
@@ -41,7 +43,6 @@ export class FaixaAbas extends DesenhoEmTarefa {
       outline: 2px solid var(--cor-foco, #000000);
       outline-offset: -2px;
     }
-    /* In the panel's space below the icon, so the strip keeps its height. */
     button[aria-current='true']::after {
       content: '';
       position: absolute;
@@ -53,7 +54,6 @@ export class FaixaAbas extends DesenhoEmTarefa {
       border-radius: 2px;
       background: var(--cor-texto, #000000);
     }
-    /* The grey icons, lightened on a dark panel; a highlighted one keeps its green. */
     img:not([src*='_hover']) {
       filter: var(--filtro-icone, none);
     }
