@@ -100,7 +100,9 @@ describe('a programme name too long for the bar', () => {
     async (nome, tamanho, cortada) => {
       const s = await abrirCom(nome, tamanho);
       await expect.poll(() => vista(s)).toEqual({ cortada, naTela: true, tabindex: cortada ? '0' : null });
-      const ordem = cortada ? ['Parar', `NO AR: ${nome}`, 'Compartilhar'] : ['Parar', 'Compartilhar'];
+      const ordem = cortada
+        ? ['Parar', `NO AR: ${nome}`, 'Programação de hoje', 'Compartilhar']
+        : ['Parar', 'Programação de hoje', 'Compartilhar'];
       const vistos: string[] = [];
       while (vistos.length < ordem.length) {
         await s.pagina.keyboard.press('Tab');
@@ -229,9 +231,9 @@ describe('the play control by keyboard', () => {
     await expect.poll(() => faceDoControle(s.pagina)).toBe('Parar');
     expect(await focado(s.pagina)).toBe('Parar');
     await anelVisivel(s);
-    // The wait's face holds the focus out of the Tab order: the next stop is still the share button.
+    // The wait's face holds the focus out of the Tab order: the next stop is still the bar's next control.
     await s.pagina.keyboard.press('Tab');
-    expect(await focado(s.pagina)).toBe('Compartilhar');
+    expect(await focado(s.pagina)).toBe('Programação de hoje');
   });
 
   it('a tap on "Tocar" draws no ring, and the focus follows the faces all the same', async () => {

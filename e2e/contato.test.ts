@@ -93,7 +93,7 @@ describe('the studio contact control', () => {
 
   it('works by keyboard alone: after the timer, focus moves in, Tab stays inside, Esc closes and gives it back', async () => {
     const s = await pronta();
-    for (let i = 0; i < 7; i++) await s.pagina.keyboard.press('Tab');
+    for (let i = 0; i < 8; i++) await s.pagina.keyboard.press('Tab');
     expect(await focado(s.pagina)).toBe('Temporizador');
     await s.pagina.keyboard.press('Tab');
     expect(await focado(s.pagina)).toBe('Fale com a rádio');

@@ -244,7 +244,7 @@ describe('the sleep timer', () => {
   it('works by keyboard alone: focus moves in, Tab stays inside, Esc closes and gives the focus back', async () => {
     const s = await tocando(await amb.abrir({ relogio: true }));
     // After the bar and the tabs.
-    for (let i = 0; i < 7; i++) await s.pagina.keyboard.press('Tab');
+    for (let i = 0; i < 8; i++) await s.pagina.keyboard.press('Tab');
     expect(await focado(s.pagina)).toBe('Temporizador');
     await s.pagina.keyboard.press('Enter');
     await expect.poll(() => folhaAberta(s.pagina)).toBe(true);
