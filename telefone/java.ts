@@ -206,3 +206,27 @@ export function iniciarJava(classes: string, classe: string): ProcessoJava {
     },
   };
 }
+
+/**
+ * One JVM running `classe` for the shell's whole process, started at the first ask and started again
+ * after it ended; what each phone needs of it lives in it side by side.
+ */
+export function jvmCompartilhada(fontes: string[], classe: string): () => Promise<ProcessoJava> {
+  let jvm: Promise<ProcessoJava> | undefined;
+  return () => {
+    if (jvm === undefined) {
+      const iniciando = compilarJava(fontes).then((classes) => {
+        const p = iniciarJava(classes, classe);
+        p.aoTerminar(() => {
+          if (jvm === iniciando) jvm = undefined;
+        });
+        return p;
+      });
+      iniciando.catch(() => {
+        if (jvm === iniciando) jvm = undefined;
+      });
+      jvm = iniciando;
+    }
+    return jvm;
+  };
+}

@@ -3,7 +3,7 @@
 // relay's own tests both drive. One JVM for the shell's process, started at the first relay; each phone
 // has its own ReleTitulos in it, as each phone's plugin would.
 import { join } from 'node:path';
-import { JAVA_DO_APP, compilarJava, iniciarJava, type ProcessoJava } from './java.ts';
+import { JAVA_DO_APP, jvmCompartilhada } from './java.ts';
 
 export const FONTES_DO_RELE = [
   ...['OuvinteTitulos.java', 'LeitorIcy.java', 'ReleTitulos.java'].map((f) => join(JAVA_DO_APP, f)),
@@ -34,24 +34,7 @@ export interface ReleJava {
   limpar(): void;
 }
 
-let jvm: Promise<ProcessoJava> | undefined;
-
-function jvmDoRele(): Promise<ProcessoJava> {
-  if (jvm === undefined) {
-    const iniciando = compilarJava(FONTES_DO_RELE).then((classes) => {
-      const p = iniciarJava(classes, 'fm.zunara.app.ReleTitulosPorLinhas');
-      p.aoTerminar(() => {
-        if (jvm === iniciando) jvm = undefined;
-      });
-      return p;
-    });
-    iniciando.catch(() => {
-      if (jvm === iniciando) jvm = undefined;
-    });
-    jvm = iniciando;
-  }
-  return jvm;
-}
+const jvmDoRele = jvmCompartilhada(FONTES_DO_RELE, 'fm.zunara.app.ReleTitulosPorLinhas');
 
 let reles = 0;
 

@@ -4,7 +4,7 @@
 // beside this file), against the same sockets the phone would open.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { compilarJava, iniciarJava, JAVA_DO_APP, type ProcessoJava } from '../java.ts';
+import { jvmCompartilhada, JAVA_DO_APP, type ProcessoJava } from '../java.ts';
 import type { ChamadaPlugin, PluginNativo } from '../ponte.ts';
 
 const FONTE_PLUGIN = readFileSync(join(JAVA_DO_APP, 'FotoProgramaPlugin.java'), 'utf8');
@@ -29,29 +29,14 @@ const ate = (pedido: number | undefined, limite: number): number =>
   pedido === undefined || pedido < 1 || pedido > limite ? limite : pedido;
 
 // One JVM for the shell's process, started at the first picture; each phone has its own BuscaFoto in it.
-let jvm: Promise<ProcessoJava> | undefined;
-
-function jvmDoTelefone(): Promise<ProcessoJava> {
-  if (jvm === undefined) {
-    const fontes = [
-      join(JAVA_DO_APP, 'BuscaFoto.java'),
-      join(import.meta.dirname, 'BuscaFotoPorLinhas.java'),
-      join(import.meta.dirname, 'LinhasDoShell.java'),
-    ];
-    const iniciando = compilarJava(fontes).then((classes) => {
-      const p = iniciarJava(classes, 'fm.zunara.app.BuscaFotoPorLinhas');
-      p.aoTerminar(() => {
-        if (jvm === iniciando) jvm = undefined;
-      });
-      return p;
-    });
-    iniciando.catch(() => {
-      if (jvm === iniciando) jvm = undefined;
-    });
-    jvm = iniciando;
-  }
-  return jvm;
-}
+const jvmDoTelefone = jvmCompartilhada(
+  [
+    join(JAVA_DO_APP, 'BuscaFoto.java'),
+    join(import.meta.dirname, 'BuscaFotoPorLinhas.java'),
+    join(import.meta.dirname, 'LinhasDoShell.java'),
+  ],
+  'fm.zunara.app.BuscaFotoPorLinhas',
+);
 
 export interface PluginFotoProgramaNativo extends PluginNativo {
   /** Plugin.handleOnDestroy: BuscaFoto.encerrar, its calls on their way answered ENCERRADA and cut. */
