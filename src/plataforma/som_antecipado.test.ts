@@ -7,7 +7,13 @@ import type { RespostaHttp } from './http.ts';
 import { criarHttpNativo } from './http_nativo.ts';
 import { httpWeb } from './http_web.ts';
 import { pedirRegistroCedo } from './pedido_antecipado.ts';
-import { iniciarSomCedo, LIMITE_SOM_CEDO_MS, type SomAntecipado } from './som_antecipado.ts';
+import {
+  fecharSomAntecipado,
+  iniciarSomCedo,
+  LIMITE_SOM_CEDO_MS,
+  tomarSomAntecipado,
+  type SomAntecipado,
+} from './som_antecipado.ts';
 
 const PAINEL = 'http://painel.example/Get/Radio.aspx?origem=IOS&cod=149';
 
@@ -124,5 +130,102 @@ describe('the page’s starter agrees with the app’s own code', () => {
     expect(pedidos[0]).toEqual(pedidos[1]);
     expect(som.endereco).toBe(doApp);
     expect(doApp).toBe('http://radio.example/s.mp3');
+  });
+});
+
+/** A slot whose starter has set the stream loading, with `limiteMs` as its bound. */
+async function carregando(limiteMs: number): Promise<SomAntecipado> {
+  painelWeb(registro(STREAM));
+  pedirRegistroCedo(PAINEL);
+  iniciarSomCedo(limiteMs);
+  await janela.pedidoAntecipado?.resposta;
+  const som = janela.somAntecipado;
+  if (som?.elemento?.getAttribute('src') !== STREAM) throw new Error('the starter set no stream loading');
+  return som;
+}
+
+const STREAM = 'http://radio.example/stream.mp3';
+/** Longer than any test waits: the bound does not come into these cases. */
+const SEM_LIMITE = 60_000;
+
+const carregaOStream = (som: SomAntecipado) => som.elemento?.getAttribute('src') === STREAM;
+
+describe('the slot closed: the starter’s load and its bound', () => {
+  it.each([
+    // how the player's first step closes the slot, what it returns, whether the load goes on
+    ['a load of this very stream, which takes it over', STREAM, true],
+    ['a load of another stream', 'http://radio.example/outro.mp3', false],
+    ['a stop', undefined, false],
+  ])('%s: the load goes on only when taken over', async (_caso, adotar, fica) => {
+    const som = await carregando(SEM_LIMITE);
+    const load = vi.spyOn(som.elemento as HTMLAudioElement, 'load');
+    expect(fecharSomAntecipado(adotar)).toBe(fica);
+    expect(carregaOStream(som)).toBe(fica);
+    // Without a fresh load() the element keeps its connection open.
+    expect(load).toHaveBeenCalledTimes(fica ? 0 : 1);
+    expect(tomarSomAntecipado()).toBeUndefined();
+  });
+
+  it('with no player’s first step, the bound ends the load', async () => {
+    const som = await carregando(30);
+    await vi.waitFor(() => expect(carregaOStream(som)).toBe(false));
+    expect(som.fechado).toBe(true);
+  });
+
+  it('the bound leaves alone the load the player took over', async () => {
+    const som = await carregando(30);
+    expect(fecharSomAntecipado(STREAM)).toBe(true);
+    // Well past the bound, in real time: nothing may end the player's own connection now.
+    await new Promise((ok) => setTimeout(ok, 150));
+    expect(carregaOStream(som)).toBe(true);
+  });
+});
+
+describe('the slot closed before the starter is done with the record', () => {
+  /** The phone: CapacitorHttp answers when the test says, and the song relay starts when it says. */
+  function telefone() {
+    const respostas: ((r: unknown) => void)[] = [];
+    const reles: ((r: unknown) => void)[] = [];
+    const chamadas: string[] = [];
+    const corpo = Buffer.from(registro(STREAM)).toString('base64');
+    janela.Capacitor = {
+      isNativePlatform: () => true,
+      isPluginAvailable: (nome: string) => nome === 'ReleTitulos',
+      nativePromise: (plugin: string, metodo: string) => {
+        chamadas.push(`${plugin}.${metodo}`);
+        return new Promise((ok) => (plugin === 'ReleTitulos' ? reles : respostas).push(ok));
+      },
+    };
+    pedirRegistroCedo(PAINEL);
+    iniciarSomCedo(SEM_LIMITE);
+    const som = janela.somAntecipado;
+    if (som === undefined) throw new Error('the starter left no slot');
+    return {
+      som,
+      chamadas,
+      chegarRegistro: () => respostas.shift()?.({ status: 200, headers: {}, data: corpo }),
+      iniciarRele: () => reles.shift()?.({ url: 'http://127.0.0.1:4321/rele' }),
+    };
+  }
+
+  it.each([
+    ['before the record lands', 'antes'],
+    ['while the song relay starts for it', 'no rele'],
+  ])('%s: the starter opens no stream, and is done', async (_caso, quando) => {
+    const t = telefone();
+    if (quando === 'antes') fecharSomAntecipado();
+    t.chegarRegistro();
+    await vi.waitFor(() =>
+      expect(quando === 'antes' || t.chamadas.includes('ReleTitulos.iniciar')).toBe(true),
+    );
+    if (quando === 'no rele') {
+      fecharSomAntecipado();
+      t.iniciarRele();
+    }
+    await t.som.pendente;
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect([t.som.elemento?.getAttribute('src') ?? null, t.som.endereco]).toEqual([null, null]);
+    // A slot closed before the record came wants no relay either: it would be started for nobody.
+    if (quando === 'antes') expect(t.chamadas).toEqual(['CapacitorHttp.get']);
   });
 });
