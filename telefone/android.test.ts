@@ -57,8 +57,14 @@ describe('a plugin exception, a page load and a gone renderer, as Android ends o
 });
 
 describe('the media service is started only where Android 12+ allows it', () => {
-  it('the shell refuses a start from the background past the grace: the app dies of it', async () => {
-    const t = await amb.abrir('inicio');
+  // Android 12 is API 31: from there on the start is refused; before it, any app may start one.
+  it.each<[number, 'morre' | 'toca']>([
+    [36, 'morre'],
+    [31, 'morre'],
+    [30, 'toca'],
+    [24, 'toca'],
+  ])('API %i: a start from the background past the grace: the app %s', async (api, fim) => {
+    const t = await amb.abrir('inicio', { api });
     await esperarSom(t.pagina);
     // A state of none ends the service; from the background past the grace nothing may start it again.
     t.paraSegundoPlano();
@@ -67,8 +73,17 @@ describe('the media service is started only where Android 12+ allows it', () => 
       expression: `(() => { const p = (estado) => window.Capacitor.nativePromise('MediaSession', 'setPlaybackState', { playbackState: estado });
         void p('none').then(() => p('playing')); })()`,
     });
-    await expect.poll(() => t.morte?.metodo).toBe('setPlaybackState');
-    expect(morteEsperada(t)?.causa).toMatch(/ForegroundServiceStartNotAllowedException/);
+    if (fim === 'morre') {
+      await expect.poll(() => t.morte?.metodo).toBe('setPlaybackState');
+      expect(morteEsperada(t)?.causa).toMatch(/ForegroundServiceStartNotAllowedException/);
+      return;
+    }
+    // The service starts again from the background, as any before Android 12 may.
+    await expect
+      .poll(() => t.midia.historicoServico)
+      .toEqual(['iniciado', 'em primeiro plano', 'parado', 'iniciado', 'em primeiro plano']);
+    await expect.poll(() => t.midia.notificacao()?.estado).toBe('STATE_PLAYING');
+    expect([t.morte, t.midia.falhas, t.pagina.isClosed()]).toEqual([undefined, [], false]);
   });
 
   // Left this far into the launch, with the record landing this long after leaving.
