@@ -99,6 +99,31 @@ describe('the phone with its screen off', () => {
     expect(t.sono.dormindo).toBe(false);
   });
 
+  it('a stream that runs dry holds nothing up: the sound held the CPU, the stall lets it sleep', async () => {
+    const t = await tocando();
+    await t.pagina.getByRole('button', { name: 'Parar' }).click();
+    await t.desligarTela();
+    await paradoEDormindo(t);
+    await t.ligarTela();
+    // An element of its own, which no player of the app looks after: only the audio system holds the CPU.
+    await t.cdp.send('Runtime.evaluate', {
+      expression: `void Object.assign(document.body.appendChild(new Audio(${JSON.stringify(`${amb.painel.url}/stream.mp3`)})), { hidden: true }).play()`,
+      userGesture: true,
+    });
+    await expect.poll(() => t.sono.som, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => amb.painel.ouvintesAtivos()).toBe(1);
+    await t.desligarTela();
+    // Sounding, the element keeps the page running with the screen off.
+    await t.pagina.waitForTimeout(500);
+    expect([t.sono.dormindo, t.vigilia.cpu]).toEqual([false, false]);
+    // The station's connection stays open and sends nothing: the element plays out what it holds, then
+    // waits for more, its AudioTrack silent.
+    amb.painel.silenciarStreams();
+    await expect.poll(() => t.sono.som, { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => t.sono.dormindo).toBe(true);
+    expect(amb.painel.ouvintesAtivos()).toBe(1);
+  });
+
   it.each<[string, (t: Telefone) => Promise<void>]>([
     [
       '"Parar", then the screen off',
