@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Cenario } from '../painel/servidor.ts';
 import { AVISO_SEM_CONEXAO } from '../src/widgets/aviso_conexao.ts';
-import type { Sessao } from './ambiente.ts';
+import { esperarSom, type Sessao } from './ambiente.ts';
 import { comAmbiente } from './com_ambiente.ts';
 import { telaMostrada } from './esquema.ts';
 
@@ -26,8 +26,155 @@ async function abrirAmpliada(modo: Modo, antes?: () => void): Promise<Sessao> {
   return s;
 }
 
+interface Caixa {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where the logo, the round controls and the two panels are drawn, in CSS pixels. */
+function caixas(p: Page) {
+  return p.evaluate(() => {
+    const caixa = (el: Element | null | undefined): Caixa | null => {
+      if (el == null) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    };
+    const tela = document.querySelector('home-page')?.shadowRoot;
+    const logo = document.querySelector<HTMLImageElement>('home-page > .logo');
+    // The drawing inside the logo's box: the file is square and drawn whole (object-fit: contain).
+    const lado = Math.min(logo?.clientWidth ?? 0, logo?.clientHeight ?? 0);
+    const l = caixa(logo);
+    return {
+      logo: l === null ? null : { x: l.x + (l.w - lado) / 2, y: l.y + (l.h - lado) / 2, w: lado, h: lado },
+      contato: caixa(tela?.querySelector('botao-contato')?.shadowRoot?.querySelector('button')),
+      temporizador: caixa(tela?.querySelector('botao-temporizador')?.shadowRoot?.querySelector('.pilula')),
+      barra: caixa(tela?.querySelector('.painel-player')),
+      abas: caixa(tela?.querySelector('.painel-abas')),
+      largura: innerWidth,
+      altura: innerHeight,
+      rolagem: document.documentElement.scrollWidth > innerWidth,
+    };
+  });
+}
+
+const separadas = (a: Caixa, b: Caixa): boolean =>
+  a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+
+const dentro = (a: Caixa, largura: number, altura: number): boolean =>
+  a.x >= 0 && a.y >= 0 && a.x + a.w <= largura + 0.5 && a.y + a.h <= altura + 0.5;
+
 const NOME_LONGO = 'Programa da Manhã com Notícias, Entrevistas e a Melhor Música da Ilha';
 const LOCUTOR_LONGO = 'Maria Aparecida dos Santos Albuquerque e Carlos Eduardo Figueiredo Neto';
+
+describe.each<Modo>(['zoom', 'texto'])('at 200 %% (%s)', (modo) => {
+  it('the logo stays whole, clear of the round controls and of the panels, and nothing scrolls sideways', async () => {
+    amb.painel.cenario({
+      programacao: { corpo: [{ nome: NOME_LONGO, locutor: LOCUTOR_LONGO, inicio: '06:00', fim: '09:00' }] },
+    });
+    const s = await abrirAmpliada(modo);
+    await esperarSom(s.pagina);
+    await expect.poll(() => s.pagina.locator('player-page .locutor').isVisible()).toBe(true);
+    // The timer counting: the round control at its widest.
+    await s.pagina.getByRole('button', { name: /^Temporizador/ }).click();
+    await s.pagina.getByRole('button', { name: '90 minutos', exact: true }).click();
+    await s.pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+    const c = await caixas(s.pagina);
+    const { logo, contato, temporizador, barra, abas } = c;
+    if (logo === null || contato === null || temporizador === null || barra === null || abas === null)
+      throw new Error(`a tela não está inteira: ${JSON.stringify(c)}`);
+    expect({
+      logoVisivel: logo.w >= 80,
+      logoLivre: [contato, temporizador, barra, abas].map((o) => separadas(logo, o)),
+      controlesLivres: separadas(contato, temporizador),
+      naTela: [logo, contato, temporizador, barra, abas].map((o) => dentro(o, c.largura, c.altura)),
+      rolagem: c.rolagem,
+    }).toEqual({
+      logoVisivel: true,
+      logoLivre: [true, true, true, true],
+      controlesLivres: true,
+      naTela: [true, true, true, true, true],
+      rolagem: false,
+    });
+  });
+});
+
+/** The bar's pieces, and the size its texts are drawn at. */
+function barra(p: Page) {
+  return p.evaluate(() => {
+    const caixa = (el: Element | null | undefined): Caixa | null => {
+      if (el == null) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    };
+    const tela = document.querySelector('home-page')?.shadowRoot;
+    const b = tela?.querySelector('player-page')?.shadowRoot;
+    const noAr = b?.querySelector('.no-ar');
+    const fonte = (el: Element | null | undefined): number =>
+      el == null ? 0 : parseFloat(getComputedStyle(el).fontSize);
+    const tempo = tela?.querySelector('botao-temporizador')?.shadowRoot?.querySelector('.resto');
+    return {
+      painel: caixa(b?.querySelector('.painel')),
+      tocar: caixa(b?.querySelector('controle-player')),
+      compartilhar: caixa(b?.querySelector('.botao-imagem')),
+      programas: caixa(b?.querySelector('botao-programacao')),
+      noAr: caixa(noAr),
+      segunda: caixa(b?.querySelector('.segunda')),
+      linhaNoAr: noAr == null ? 0 : parseFloat(getComputedStyle(noAr).lineHeight) || fonte(noAr) * 1.2,
+      fontes: [fonte(noAr), fonte(b?.querySelector('.locutor')), fonte(tempo)],
+      largura: innerWidth,
+    };
+  });
+}
+
+describe.each<[Modo, number[]]>([
+  // The zoom scales the pixel itself: the sizes in CSS pixels stay.
+  ['zoom', [16, 13, 14]],
+  ['texto', [32, 26, 28]],
+])('the player bar at 200 %% (%s)', (modo, fontes) => {
+  it("reflows: the buttons over the programme's name, which reads across the bar, its text at the listener's size, nothing over anything", async () => {
+    amb.painel.cenario({
+      programacao: { corpo: [{ nome: NOME_LONGO, locutor: LOCUTOR_LONGO, inicio: '06:00', fim: '09:00' }] },
+    });
+    const s = await abrirAmpliada(modo);
+    await esperarSom(s.pagina);
+    await expect.poll(() => s.pagina.locator('player-page .locutor').isVisible()).toBe(true);
+    await s.pagina.getByRole('button', { name: /^Temporizador/ }).click();
+    await s.pagina.getByRole('button', { name: '90 minutos', exact: true }).click();
+    await s.pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+    const b = await barra(s.pagina);
+    const { painel, tocar, compartilhar, programas, noAr, segunda } = b;
+    if (
+      painel === null ||
+      tocar === null ||
+      programas === null ||
+      compartilhar === null ||
+      noAr === null ||
+      segunda === null
+    )
+      throw new Error(`a barra não está inteira: ${JSON.stringify(b)}`);
+    const botoes = [tocar, programas, compartilhar];
+    const pecas = [...botoes, noAr, segunda];
+    expect({
+      fontes: b.fontes,
+      // Across the bar, less its margins: never a narrow column beside the buttons.
+      larga: noAr.w >= b.largura - 40,
+      duasLinhas: noAr.h >= 2 * b.linhaNoAr - 1,
+      botoesAcima: Math.max(...botoes.map((o) => o.y + o.h)) <= noAr.y,
+      separadas: pecas.flatMap((a, i) => pecas.slice(i + 1).map((c) => separadas(a, c))),
+      naBarra: pecas.map((a) => dentro({ ...a, x: a.x - painel.x, y: a.y - painel.y }, painel.w, painel.h)),
+    }).toEqual({
+      fontes,
+      larga: true,
+      duasLinhas: true,
+      botoesAcima: true,
+      separadas: Array(10).fill(true),
+      naBarra: [true, true, true, true, true],
+    });
+    expect(await s.pagina.locator('player-page .no-ar').innerText()).toBe(`NO AR: ${NOME_LONGO}`);
+  });
+});
 
 /**
  * From the first frame on, every frame's logo box and player bar height, so a shift of a single frame
@@ -66,7 +213,7 @@ const CASOS_SEM_MOVER: [string, Cenario, (p: Page) => Promise<unknown>][] = [
   ],
 ];
 
-describe.each<Modo>(['normal', 'texto'])('the logo, %s size', (modo) => {
+describe.each<Modo>(['normal', 'zoom', 'texto'])('the logo, %s size', (modo) => {
   it.each(CASOS_SEM_MOVER)(
     'does not move for %s, from the first frame on',
     async (_caso, cenario, chegou) => {

@@ -22,7 +22,10 @@ import { mensagemCompartilhar } from './mensagem_compartilhar.ts';
 
 export const INTERVALO_PROGRAMACAO_MS = 60_000;
 
-/** The player bar: play control, the on-air line and the share button. */
+/**
+ * The player bar: play control, the on-air line, the day's programmes and the share button. The two on
+ * the right sit close together, so a presenter's usual line still fits on one line of a phone's width.
+ */
 export class PlayerPage extends DesenhoEmTarefa {
   static override styles = [
     ImagemFundo.estilos,
@@ -39,11 +42,20 @@ export class PlayerPage extends DesenhoEmTarefa {
       .linha {
         display: flex;
         align-items: center;
-        padding-left: 20px;
+        padding-left: 16px;
       }
       .espaco {
         margin: 0 10px;
         flex: none;
+      }
+      .espaco:first-child {
+        margin-left: 0;
+      }
+      .junto {
+        margin: 0;
+      }
+      .junto + .espaco {
+        margin-left: 0;
       }
       .textos {
         flex: 1 1 0;
@@ -99,6 +111,32 @@ export class PlayerPage extends DesenhoEmTarefa {
       .no-ar:focus-visible {
         outline: 2px solid var(--cor-foco, #000000);
         outline-offset: 2px;
+      }
+    `,
+    /*
+     * The grey share icon lightened on a dark bar, as the tabs' are. Past what the phone's width holds
+     * beside the buttons (200 % text or zoom), the buttons take a row of their own above the text, play
+     * on the left and the others on the right, and the text has the bar's whole width: src/pagina.css
+     * reserves this room under the logo as --reserva-paineis. (Comments stay out of the styles, which
+     * ship as written.)
+     */
+    css`
+      .botao-imagem img {
+        filter: var(--filtro-icone, none);
+      }
+      @media (max-width: 20em) {
+        .linha {
+          flex-wrap: wrap;
+          padding: 8px 0;
+        }
+        .espaco:first-child {
+          margin-right: auto;
+        }
+        .textos {
+          order: 1;
+          flex: 1 1 100%;
+          padding: 8px 10px 0;
+        }
       }
     `,
   ];
@@ -165,7 +203,7 @@ export class PlayerPage extends DesenhoEmTarefa {
           <botao-musicas .musica=${musica}></botao-musicas>
         </div>
       </div>
-      <div class="espaco"><botao-programacao></botao-programacao></div>
+      <div class="espaco junto"><botao-programacao></botao-programacao></div>
       <div class="espaco">${Botao.criarBotaoImagem(() => this._cliqueCompartilhar())}</div>
     </div>`;
   }
