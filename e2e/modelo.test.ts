@@ -27,6 +27,8 @@ describe(`generated sequences in Chromium against the simulator (seed ${SEMENTE}
           return true;
         },
         estadoControles: () => lerSemGesto(s, 'window.__bordas.midia.estados.at(-1)'),
+        metadadosControles: () => lerSemGesto(s, 'window.__bordas.midia.metadados.at(-1)'),
+        comRele: false,
         // A phone's move between networks, as the page sees it: offline a moment, then on the other one.
         mudarRede: async () => {
           await emularRede(cdp, true, 'none');

@@ -2,9 +2,11 @@ import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Painel } from '../painel/servidor.ts';
-import { descrever, type Comando } from '../testes/modelo_comandos.ts';
+import { arbTitulo, descrever, NOME_ESTACAO, type Comando } from '../testes/modelo_comandos.ts';
 import { ModeloOuvinte } from '../testes/modelo_ouvinte.ts';
 import type { AcaoMidia } from '../src/plataforma/controles_midia.ts';
+import { ALBUM_AO_VIVO } from '../src/widgets/controles_sistema.ts';
+import { lerMusica, limparTitulo } from '../src/widgets/musica_no_ar.ts';
 
 /**
  * How long a wanted stream gets to play again, page clock and real time moving together: after a cut or a
@@ -14,6 +16,13 @@ import type { AcaoMidia } from '../src/plataforma/controles_midia.ts';
 const VOLTA_MS = { corte: 4000, muda: 6000, outro: 8000 } as const;
 /** While waiting, the page's clock moves as much as the real one did: its timers are the app's bounds. */
 const PASSO_RELOGIO_MS = 100;
+
+/** What the system's controls last showed, as the platform's own call carried it. */
+export interface MetadadosVistos {
+  title?: unknown;
+  artist?: unknown;
+  album?: unknown;
+}
 
 /** A phone or a browser the generated sequences drive, with what only some of them can do. */
 export interface Aparelho {
@@ -25,6 +34,9 @@ export interface Aparelho {
   sistema(acao: AcaoMidia): Promise<boolean>;
   /** The state the system's controls last heard. */
   estadoControles(): Promise<string | undefined>;
+  metadadosControles(): Promise<MetadadosVistos | undefined>;
+  /** The phone's relay tells the page the station's titles; a browser hears none. */
+  comRele: boolean;
   mudarRede(): Promise<void>;
   pausaSistema?(): Promise<void>;
   retomadaSistema?(): Promise<void>;
@@ -40,7 +52,10 @@ export interface Aparelho {
 
 const MINUTOS_REAIS = 15;
 
-/** What a real run can make happen; calls and headphones only where the phone shell imitates them. */
+/**
+ * What a real run can make happen; calls, headphones and the station's titles only where the phone shell
+ * imitates them.
+ */
 export function arbComandoReal(comTelefone: boolean): fc.Arbitrary<Comando> {
   const comuns: fc.WeightedArbitrary<Comando>[] = [
     { weight: 4, arbitrary: fc.constant<Comando>({ tipo: 'toque', face: 'Tocar' }) },
@@ -65,6 +80,9 @@ export function arbComandoReal(comTelefone: boolean): fc.Arbitrary<Comando> {
     },
   ];
   const telefone: fc.WeightedArbitrary<Comando>[] = [
+    // Only the phone's relay hears titles; generated for the browser too, they would change its sequences
+    // for no command that does anything there.
+    { weight: 2, arbitrary: arbTitulo },
     { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'pausa-sistema' }) },
     { weight: 2, arbitrary: fc.constant<Comando>({ tipo: 'retomada-sistema' }) },
     { weight: 1, arbitrary: fc.constant<Comando>({ tipo: 'desplugar' }) },
@@ -232,6 +250,11 @@ export class SequenciaReal {
         await expect.poll(() => this._elemento().then((e) => e.temporizador)).not.toBe('Temporizador');
         m.escolherTemporizador(c.minutos);
         return;
+      case 'titulo':
+        // Without a relay (Chromium) the page hears no title: nothing to change, and the controls never
+        // show a song, so the promises on songs hold there as they stand.
+        if (a.comRele) a.painel.definirTitulo(c.texto);
+        return;
       case 'passar':
         await this._passar(c.ms);
         return;
@@ -241,6 +264,26 @@ export class SequenciaReal {
       default:
         throw new Error(`comando sem vez aqui: ${descrever(c)}`);
     }
+  }
+
+  /**
+   * What is wrong with the song the system controls show, null when nothing: they show one only while the
+   * stream is wanted, and only one the simulator sent on the connection that is current now.
+   */
+  private async _musicaIndevida(): Promise<string | null> {
+    const mostrado = await this._a.metadadosControles();
+    if (mostrado === undefined || mostrado.album === ALBUM_AO_VIVO) return null;
+    const { title, artist, album } = mostrado;
+    const visto = JSON.stringify({ title, artist, album });
+    if (!this._modelo.querido) return `uma música sem ser querido: ${visto}`;
+    const atual = this._a.painel.ouvintes().at(-1);
+    const mandadas = atual?.titulos ?? [];
+    const mandada = mandadas
+      .map((t) => lerMusica(limparTitulo(t), 0))
+      .some((m) => m.titulo === title && (m.artista ?? NOME_ESTACAO) === artist);
+    return mandada
+      ? null
+      : `uma música que a conexão ${atual?.id ?? '(nenhuma)'} não mandou: ${visto}, mandou ${JSON.stringify(mandadas)}`;
   }
 
   private async _verificar(depois: string): Promise<void> {
@@ -287,6 +330,9 @@ export class SequenciaReal {
     await expect
       .poll(() => a.estadoControles(), { message: `controles\n${contexto()}` })
       .toBe(m.emAndamento() ? 'playing' : m.notificacaoSolta ? 'none' : 'paused');
+    await expect
+      .poll(() => this._musicaIndevida(), { message: `música nos controles\n${contexto()}` })
+      .toBeNull();
     await expect
       .poll(
         async () => {

@@ -34,6 +34,8 @@ describe(`generated sequences in the phone shell, calls and headphones among the
         },
         sistema: (acao) => Promise.resolve(t.midia.pressionar(acao)),
         estadoControles: () => Promise.resolve(t.midia.estados.at(-1)),
+        metadadosControles: () => Promise.resolve(t.midia.metadados.at(-1)),
+        comRele: true,
         mudarRede: async () => {
           await emularRede(t.cdp, true, 'none');
           await emularRede(t.cdp, false, (tipo = tipo === 'wifi' ? 'cellular4g' : 'wifi'));
