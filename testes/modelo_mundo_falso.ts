@@ -106,7 +106,7 @@ export class MundoFalso {
     this.modelo = new ModeloOuvinte(_lancamento);
     this._originais = { ...plataforma };
     Object.assign(RadioDados._instance, new RadioDados());
-    // The page's side of the phone's relay, as main.ts puts it in front of the player there.
+    // The page's side of the phone's relay, as the native platform puts it in front of the player there.
     const comRele = criarReleNativo(this.rele, () => this._novoPlayer());
     usarPlataforma({
       criarPlayerAudio: comRele.criarPlayerAudio,
