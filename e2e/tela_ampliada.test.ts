@@ -68,18 +68,26 @@ const dentro = (a: Caixa, largura: number, altura: number): boolean =>
 const NOME_LONGO = 'Programa da Manhã com Notícias, Entrevistas e a Melhor Música da Ilha';
 const LOCUTOR_LONGO = 'Maria Aparecida dos Santos Albuquerque e Carlos Eduardo Figueiredo Neto';
 
+/**
+ * At 200 %, playing a programme and a presenter too long for one line, with the timer counting: the
+ * round control at its widest.
+ */
+async function comNomesLongos(modo: Modo): Promise<Sessao> {
+  amb.painel.cenario({
+    programacao: { corpo: [{ nome: NOME_LONGO, locutor: LOCUTOR_LONGO, inicio: '06:00', fim: '09:00' }] },
+  });
+  const s = await abrirAmpliada(modo);
+  await esperarSom(s.pagina);
+  await expect.poll(() => s.pagina.locator('player-page .locutor').isVisible()).toBe(true);
+  await s.pagina.getByRole('button', { name: /^Temporizador/ }).click();
+  await s.pagina.getByRole('button', { name: '90 minutos', exact: true }).click();
+  await s.pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+  return s;
+}
+
 describe.each<Modo>(['zoom', 'texto'])('at 200 %% (%s)', (modo) => {
   it('the logo stays whole, clear of the round controls and of the panels, and nothing scrolls sideways', async () => {
-    amb.painel.cenario({
-      programacao: { corpo: [{ nome: NOME_LONGO, locutor: LOCUTOR_LONGO, inicio: '06:00', fim: '09:00' }] },
-    });
-    const s = await abrirAmpliada(modo);
-    await esperarSom(s.pagina);
-    await expect.poll(() => s.pagina.locator('player-page .locutor').isVisible()).toBe(true);
-    // The timer counting: the round control at its widest.
-    await s.pagina.getByRole('button', { name: /^Temporizador/ }).click();
-    await s.pagina.getByRole('button', { name: '90 minutos', exact: true }).click();
-    await s.pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+    const s = await comNomesLongos(modo);
     const c = await caixas(s.pagina);
     const { logo, contato, temporizador, barra, abas } = c;
     if (logo === null || contato === null || temporizador === null || barra === null || abas === null)
@@ -134,15 +142,7 @@ describe.each<[Modo, number[]]>([
   ['texto', [32, 26, 28]],
 ])('the player bar at 200 %% (%s)', (modo, fontes) => {
   it("reflows: the buttons over the programme's name, which reads across the bar, its text at the listener's size, nothing over anything", async () => {
-    amb.painel.cenario({
-      programacao: { corpo: [{ nome: NOME_LONGO, locutor: LOCUTOR_LONGO, inicio: '06:00', fim: '09:00' }] },
-    });
-    const s = await abrirAmpliada(modo);
-    await esperarSom(s.pagina);
-    await expect.poll(() => s.pagina.locator('player-page .locutor').isVisible()).toBe(true);
-    await s.pagina.getByRole('button', { name: /^Temporizador/ }).click();
-    await s.pagina.getByRole('button', { name: '90 minutos', exact: true }).click();
-    await s.pagina.locator('folha-temporizador dialog:not([open])').waitFor({ state: 'attached' });
+    const s = await comNomesLongos(modo);
     const b = await barra(s.pagina);
     const { painel, tocar, compartilhar, programas, noAr, segunda } = b;
     if (
