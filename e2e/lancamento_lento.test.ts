@@ -31,7 +31,7 @@ function amostrarQuadros(): void {
 }
 
 describe('a slow launch', () => {
-  it('says it is connecting from the first frame, through the bar\'s "Tocar", until the record brings the sound', async () => {
+  it('says it is connecting from the frame after the logo\'s, through the bar\'s "Tocar", until the record brings the sound', async () => {
     amb.painel.cenario(cenarios.lento ?? {});
     const s = await amb.abrir({ caminho: null });
     await s.pagina.addInitScript(amostrarQuadros);
@@ -42,13 +42,15 @@ describe('a slow launch', () => {
       () =>
         (window as unknown as { __quadros: { palavra: boolean; tela: boolean; face: string }[] }).__quadros,
     );
-    // Until the record came, the bar's control said "Tocar": every one of those frames has the word.
+    // Its text waits one frame past the logo's, whose paint it would hold back on a phone's CPU; from
+    // then until the record came (the bar's control saying "Tocar"), every frame has the word.
+    const primeiro = quadros.findIndex((q) => q.palavra);
     const antesDoRegistro = quadros.slice(
-      0,
+      primeiro,
       quadros.findIndex((q) => q.face === 'Carregando' || q.face === 'Parar'),
     );
     expect({
-      primeiro: quadros[0]?.palavra,
+      primeiro: primeiro >= 0 && primeiro <= 3,
       telaComTocar: antesDoRegistro.some((q) => q.tela && q.face === 'Tocar'),
       semPalavra: antesDoRegistro.filter((q) => !q.palavra).length,
       depois: await s.pagina.locator(PALAVRA).isVisible(),

@@ -7,7 +7,12 @@
  */
 import { pedirRegistroCedo } from './plataforma/pedido_antecipado.ts';
 import { iniciarSomCedo, LIMITE_SOM_CEDO_MS } from './plataforma/som_antecipado.ts';
-import { carregarModuloAposQuadro, LIMITE_QUADRO_MS, LOGO_ESTATICO } from './quadro_inicial.ts';
+import {
+  carregarModuloAposQuadro,
+  LIMITE_QUADRO_MS,
+  LOGO_ESTATICO,
+  mostrarEsperaAposQuadro,
+} from './quadro_inicial.ts';
 
 /** The station record's address, as the app's HTTP client will ask for it: the build works it out. */
 declare const __REGISTRO_CEDO__: string;
@@ -20,6 +25,7 @@ declare const __MODULO_APP__: string | null;
 
 pedirRegistroCedo(__REGISTRO_CEDO__);
 iniciarSomCedo(LIMITE_SOM_CEDO_MS);
+mostrarEsperaAposQuadro(`img[elementtiming="${LOGO_ESTATICO}"]`, LIMITE_QUADRO_MS);
 if (typeof __MODULO_APP__ === 'string') {
   carregarModuloAposQuadro(__MODULO_APP__, LIMITE_QUADRO_MS, `img[elementtiming="${LOGO_ESTATICO}"]`);
 }

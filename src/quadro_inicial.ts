@@ -53,6 +53,27 @@ export function carregarModuloAposQuadro(src: string, limiteMs: number, logo: st
   void Promise.all([quadro, registro?.then(tarefa)]).then(carregar);
 }
 
+/** The class index.html's root takes once the static logo's frame is out: the launch's word shows then. */
+export const QUADRO_PINTADO = 'quadro-pintado';
+
+/**
+ * The word on the launch is text, and laying text out on a phone's CPU held the logo's first frame back
+ * by a sixth of its time: it shows from the frame after the logo's (found by `logo`, decoded or failed),
+ * at once on a hidden page, and after `limiteMs` in any case.
+ */
+export function mostrarEsperaAposQuadro(logo: string, limiteMs: number): void {
+  const mostrar = (): void => document.documentElement.classList.add(QUADRO_PINTADO);
+  if (document.visibilityState !== 'visible') {
+    mostrar();
+    return;
+  }
+  setTimeout(mostrar, limiteMs);
+  const imagem = document.querySelector(logo);
+  void (imagem instanceof HTMLImageElement ? imagem.decode() : Promise.resolve())
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(() => requestAnimationFrame(mostrar)));
+}
+
 interface EntradaElemento extends PerformanceEntry {
   identifier: string;
 }
