@@ -83,6 +83,19 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
     },
   );
 
+  it.each(MODOS)(
+    '%s: the song on air at launch shows with the first sound, from the starter’s own connection',
+    async (modo) => {
+      // No change of title for a minute: only the launch's first burst can name the song in time.
+      amb.painel.cenario({ stream: { trocaTituloMs: 60_000 } });
+      const t = await amb.abrir(modo);
+      await esperarSom(t.pagina);
+      await expect.poll(() => musicaNaBarra(t), { timeout: 5000 }).toMatch(/^Música tocando: /);
+      expect(NOMES_DAS_MUSICAS).toContain(t.midia.controles().titulo);
+      expect(chamadas(t, 'ReleTitulos', 'iniciar')).toHaveLength(1);
+    },
+  );
+
   const paradas: [string, (t: Telefone) => Promise<void>, boolean][] = [
     ['"Parar"', (t) => t.pagina.getByRole('button', { name: 'Parar' }).click(), false],
     [

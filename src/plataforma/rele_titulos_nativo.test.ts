@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerAudioFalso } from './audio_falso.ts';
 import { ErroCarga } from './audio.ts';
 import { criarReleNativo, type PluginRele } from './rele_titulos_nativo.ts';
+import type { JanelaSom } from './som_antecipado.ts';
 
 const ESTACAO = 'http://radio.zunara.example:8000/live';
 const RELE = (n: number): string => `http://127.0.0.1:40123/${String(n).padStart(40, '0')}`;
@@ -75,6 +76,30 @@ describe('the song relay in front of the phone’s player', () => {
     plugin.contar('titulo', { texto: 'Elis Regina - Águas de Março', endereco: RELE(1) });
     plugin.contar('titulo', { texto: 'de outra vez', endereco: RELE(9) });
     expect(ouvidos).toEqual(['Elis Regina - Águas de Março']);
+  });
+
+  it('takes over the starter’s relay connection, and the song its relay told before the player came', async () => {
+    const janela = globalThis as unknown as JanelaSom;
+    janela.somAntecipado = {
+      elemento: null,
+      endereco: RELE(7),
+      estacao: ESTACAO,
+      tomado: true,
+      fechado: false,
+      pendente: null,
+    };
+    try {
+      const { plugin, ouvidos, carregar } = montar();
+      // Kept by the bridge until the page listened, told before the player's first load.
+      plugin.contar('titulo', { texto: 'Elis Regina - Madalena', endereco: RELE(7) });
+      plugin.contar('titulo', { texto: 'de outra', endereco: RELE(8) });
+      expect(ouvidos).toEqual([]);
+      expect(await carregar(ESTACAO)).toBe(RELE(7));
+      expect(plugin.inicios).toEqual([]);
+      expect(ouvidos).toEqual(['Elis Regina - Madalena']);
+    } finally {
+      delete janela.somAntecipado;
+    }
   });
 
   it.each([

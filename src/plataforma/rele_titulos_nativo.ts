@@ -44,18 +44,23 @@ export function criarReleNativo(
   let atual: string | null = null;
   /** The station behind `atual`. */
   let estacaoAtual: string | null = null;
-  /** The last title of a relay address the player has not taken yet: the starter's, told before it did. */
-  let antecipado: { endereco: string; texto: string } | undefined;
+  /** The last title of each relay address the player has not taken yet: the starter's, told before it did. */
+  const antecipados = new Map<string, string>();
   /** Stations that said they send no titles: this run plays them directly. */
   const semTitulos = new Set<string>();
 
-  /** The element moves to `endereco` (null: none through the relay): a song of the one before is over. */
+  /**
+   * The element moves to `endereco` (null: none through the relay, or not yet): a song of the one before
+   * is over. A title its relay told before the player took it is the song now.
+   */
   const tomar = (endereco: string | null, estacao: string | null): void => {
     if (atual !== null) avisos.avisar(null);
     atual = endereco;
     estacaoAtual = estacao;
-    if (endereco !== null && antecipado?.endereco === endereco) avisos.avisar(antecipado.texto);
-    antecipado = undefined;
+    if (endereco === null) return;
+    const texto = antecipados.get(endereco);
+    antecipados.clear();
+    if (texto !== undefined) avisos.avisar(texto);
   };
   let ouvindo = false;
   /**
@@ -69,7 +74,7 @@ export function criarReleNativo(
       .addListener('titulo', ({ texto, endereco }) => {
         if (typeof texto !== 'string' || typeof endereco !== 'string') return;
         if (endereco === atual) avisos.avisar(texto);
-        else antecipado = { endereco, texto };
+        else antecipados.set(endereco, texto);
       })
       .catch(() => undefined);
     void plugin
