@@ -91,7 +91,8 @@ describe('the song relay on the phone, the app’s own Java in the path', () => 
       const t = await amb.abrir(modo);
       await esperarSom(t.pagina);
       await expect.poll(() => musicaNaBarra(t), { timeout: 5000 }).toMatch(/^Música tocando: /);
-      expect(NOMES_DAS_MUSICAS).toContain(t.midia.controles().titulo);
+      // The controls hear of it across the bridge, a moment after the bar.
+      await expect.poll(() => NOMES_DAS_MUSICAS.includes(t.midia.controles().titulo)).toBe(true);
       expect(chamadas(t, 'ReleTitulos', 'iniciar')).toHaveLength(1);
     },
   );
