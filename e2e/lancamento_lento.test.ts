@@ -42,15 +42,17 @@ describe('a slow launch', () => {
       () =>
         (window as unknown as { __quadros: { palavra: boolean; tela: boolean; face: string }[] }).__quadros,
     );
-    // Its text waits one frame past the logo's, whose paint it would hold back on a phone's CPU; from
-    // then until the record came (the bar's control saying "Tocar"), every frame has the word.
+    // Its text waits one frame past the logo's, whose paint it would hold back on a phone's CPU, and is
+    // there by the screen's first frame; from then until the record came (the bar's control saying
+    // "Tocar"), every frame has the word.
     const primeiro = quadros.findIndex((q) => q.palavra);
+    const primeiraTela = quadros.findIndex((q) => q.tela);
     const antesDoRegistro = quadros.slice(
       primeiro,
       quadros.findIndex((q) => q.face === 'Carregando' || q.face === 'Parar'),
     );
     expect({
-      primeiro: primeiro >= 0 && primeiro <= 3,
+      primeiro: primeiro >= 0 && primeiro <= primeiraTela,
       telaComTocar: antesDoRegistro.some((q) => q.tela && q.face === 'Tocar'),
       semPalavra: antesDoRegistro.filter((q) => !q.palavra).length,
       depois: await s.pagina.locator(PALAVRA).isVisible(),

@@ -12,6 +12,7 @@ import { NUNCA_QUERIDO, PARADA_ENCERRAR } from '../widgets/estado_stream.ts';
 import { Lembranca } from '../widgets/lembranca.ts';
 import { PlayerQuelta } from '../widgets/player_quelta.ts';
 import { fecharSomAntecipado } from '../plataforma/som_antecipado.ts';
+import { QUADRO_PINTADO } from '../quadro_inicial.ts';
 import { TabBarItens } from '../widgets/tabbar_itens.ts';
 import './player_page.ts';
 
@@ -268,6 +269,8 @@ export class HomePage extends DesenhoEmTarefa {
     void tudoDesenhado(this.renderRoot).finally(() => {
       this.renderRoot.querySelector('.resto')?.classList.remove('desenhando');
       this.classList.remove(QUADRO_ESTATICO);
+      // The launch's word is there by the time the screen is, whatever the starter's frames did.
+      document.documentElement.classList.add(QUADRO_PINTADO);
       this._mostrar();
     });
   }
