@@ -47,10 +47,6 @@ export function criarPluginReleTitulos(ponte: Ponte, ouvintes: Ouvintes): Plugin
     return rele;
   };
 
-  // ReleTitulosPlugin makes its ReleTitulos with the plugin, at the bridge's start: so does this, and the
-  // shell's JVM is up before the page's first start rather than inside it, on the plugin thread.
-  oRele().catch(() => undefined);
-
   async function iniciar(c: ChamadaPlugin): Promise<void> {
     rota = null;
     let r: ReleJava;
