@@ -35,7 +35,11 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
+/** The starter's own deadlines (the word, the module, the unclaimed sound), cleared with each test. */
+const prazos: ReturnType<typeof setTimeout>[] = [];
+
 afterEach(() => {
+  for (const prazo of prazos.splice(0)) clearTimeout(prazo);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   delete janela.pedidoAntecipado;
@@ -49,6 +53,13 @@ async function rodar(script: string, streaming: string) {
     Promise.resolve(new Response(JSON.stringify([{ nome: 'Rádio Zunara', streaming }]))),
   );
   vi.stubGlobal('fetch', buscar);
+  // Left running, they would fire into the next file's world, with this test DOM gone.
+  const agendar = globalThis.setTimeout;
+  vi.stubGlobal('setTimeout', (...args: Parameters<typeof setTimeout>) => {
+    const prazo = agendar(...args);
+    prazos.push(prazo);
+    return prazo;
+  });
   runInThisContext(script);
   const som = janela.somAntecipado;
   if (som === undefined) throw new Error('the starter left no slot');
