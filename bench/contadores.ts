@@ -92,12 +92,13 @@ export async function contar(pagina: Page, cdp: CDPSession, comTimers = false): 
 
 /**
  * The counts that must not move across restarts (the heap is judged on its own). Pending timeouts come
- * and go while a stream plays, so they count only when they grew by at least `folgaEsperas`.
+ * and go while a stream plays, so they count only when they grew by at least `folgaEsperas`. With
+ * `soCrescer`, a count that fell is left out: it left nothing behind.
  */
-export function diferencas(antes: Contagem, depois: Contagem, folgaEsperas = 1): string[] {
+export function diferencas(antes: Contagem, depois: Contagem, folgaEsperas = 1, soCrescer = false): string[] {
   const mudou: string[] = [];
   const comparar = (nome: string, a: number | undefined, b: number | undefined, folga = 0): void => {
-    if (a === undefined || b === undefined || a === b) return;
+    if (a === undefined || b === undefined || a === b || (soCrescer && b < a)) return;
     if (folga > 0 && b - a < folga) return;
     mudou.push(`${nome} ${a} → ${b}`);
   };

@@ -12,6 +12,7 @@ import { falhasDaPonte } from '../telefone/com_telefone.ts';
 import { abrirTelefone } from '../telefone/telefone.ts';
 import { cargaAgora, esperarMs, maquina } from './comum.ts';
 import { contar } from './contadores.ts';
+import { heapPorClasse, oQueCresceu, type HeapPorClasse } from './heap_classes.ts';
 import {
   armarTemporizador,
   encerrarTemporizador,
@@ -62,6 +63,10 @@ const AQUECIMENTO_MS = Math.min(5 * 60_000, minutos * 15_000);
 /** The gap before a timer's end with no fault, so its stop is the timer's alone. */
 const FOLGA_PRAZO_MS = 20_000;
 const MODO = 'inicio';
+/** How often the heap is read between faults, for its growth per hour. */
+const INTERVALO_HEAP_MS = 10 * 60_000;
+/** The kinds of object the report names, most grown first. */
+const CLASSES_NOMEADAS = 10;
 
 const inicioSoak = agora();
 const fimSoak = inicioSoak + minutos * 60_000;
@@ -136,6 +141,13 @@ const casos: Caso[] = [];
 const semSomAntes: Marca[] = [];
 const cargas: number[] = [cargaAgora()];
 let aquecido: Medida | undefined;
+let heapAquecido: HeapPorClasse | undefined;
+/** The heap after garbage collection, from the warm-up's count on: its growth per hour is their slope. */
+const amostrasHeap: { t: number; heap: number }[] = [];
+const amostrarHeap = async (): Promise<void> => {
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  amostrasHeap.push({ t: agora(), heap: (await t.cdp.send('Runtime.getHeapUsage')).usedSize });
+};
 let temporizador: { armado: number; prazo: number } | null = null;
 
 /** A step of the soak's own that threw: the case is out of bounds, and the run goes on from the base. */
@@ -200,7 +212,11 @@ for (;;) {
   }
   if (aquecido === undefined && agora() - inicioSoak >= AQUECIMENTO_MS) {
     aquecido = await medir();
+    amostrasHeap.push({ t: aquecido.t, heap: aquecido.heap });
+    heapAquecido = await heapPorClasse(t.cdp);
     marcar(ctx, 'warm-up measured');
+  } else if (aquecido !== undefined && agora() - (amostrasHeap.at(-1)?.t ?? 0) >= INTERVALO_HEAP_MS) {
+    await amostrarHeap();
   }
   await acertarRelogio(ctx);
   console.log(`${((agora() - inicioSoak) / 60_000).toFixed(1)} min: ${tipo}`);
@@ -217,6 +233,8 @@ for (;;) {
 await acertarRelogio(ctx);
 await assentar(ctx);
 const medidaFim = await medir();
+if (aquecido !== undefined) amostrasHeap.push({ t: medidaFim.t, heap: medidaFim.heap });
+const heapFim = heapAquecido === undefined ? undefined : await heapPorClasse(t.cdp);
 const avanco = await lerAvanco(t.pagina);
 const { lacunas: todas, primeiroSom } = await lacunas(ctx);
 const fimDaEscuta = agora();
@@ -269,6 +287,11 @@ const dados = {
   aquecimentoMs: AQUECIMENTO_MS,
   folhas,
   medidas: { inicio: medidaInicio, aquecido, fim: medidaFim },
+  amostrasHeap,
+  cresceu:
+    heapAquecido === undefined || heapFim === undefined
+      ? []
+      : oQueCresceu(heapAquecido, heapFim, CLASSES_NOMEADAS),
   maiorPasso: avanco.maiorPasso,
 };
 const texto = relatorio(dados);

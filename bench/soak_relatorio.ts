@@ -3,6 +3,7 @@ import type { Contagem } from './contadores.ts';
 import { descrever, diferencas } from './contadores.ts';
 import { resumir, seg, tabela, type Maquina } from './comum.ts';
 import { FALHAS, type Caso, type Tipo } from './soak_falhas.ts';
+import { porHora, type Crescimento } from './heap_classes.ts';
 import { fraseFolhas, type FolhaAberta } from './soak_folhas.ts';
 import type { Marca } from './soak_medidas.ts';
 import { MINUTOS_SOAK } from './soak_opcoes.ts';
@@ -45,6 +46,10 @@ export interface DadosSoak {
   /** The sheets the warm-up opened once, after the first sound's count. */
   folhas: FolhaAberta[];
   medidas: { inicio: Medida; aquecido: Medida | undefined; fim: Medida };
+  /** The heap after garbage collection from the warm-up's count to the end, every few minutes. */
+  amostrasHeap: { t: number; heap: number }[];
+  /** The kinds of object whose bytes grew from the warm-up's snapshot to the end's, most first. */
+  cresceu: Crescimento[];
   maiorPasso: number;
 }
 
@@ -64,6 +69,32 @@ function emVolta(d: DadosSoak, c: Caso): string[] {
   return mostradas.map((m) => `  - ${relogio(d, m.t)} ${m.texto}`);
 }
 
+const kb = (b: number): string => `${(b / 1024).toFixed(1)} KB`;
+
+/** The heap's growth by kind of object, between the warm-up's snapshot and the end's, and per hour. */
+function oQueCresceuTexto(d: DadosSoak, horas: number): string[] {
+  if (!Number.isFinite(horas) || horas <= 0) return ['— (run too short)'];
+  const leituras = d.amostrasHeap.map((a) => `${relogio(d, a.t)} ${mb(a.heap)}`).join(', ');
+  return [
+    `The heap after garbage collection, from the warm-up on: ${leituras}.`,
+    '',
+    ...(d.cresceu.length === 0
+      ? ['No kind of object grew between the two heap snapshots.']
+      : tabela(
+          ['kind of object (V8 heap snapshot)', 'objects more', 'bytes more', 'per hour'],
+          d.cresceu.map((c) => [
+            // Blink's template names run to hundreds of characters: their head names them.
+            `\`${c.classe.length > 70 ? `${c.classe.slice(0, 70)}…` : c.classe}\``,
+            String(c.objetos),
+            kb(c.bytes),
+            `${kb(c.bytes / horas)}, ${(c.objetos / horas).toFixed(0)} objects`,
+          ]),
+        )),
+    '',
+    `Snapshots taken after the warm-up's count and at the end, ${(horas * 60).toFixed(0)} min apart (CDP \`HeapProfiler.takeHeapSnapshot\`, self sizes summed by constructor; strings, arrays and code by kind).`,
+  ];
+}
+
 export function relatorio(d: DadosSoak): string {
   const porTipo = (t: Tipo): Caso[] => d.casos.filter((c) => c.tipo === t);
   const fora = d.casos.filter((c) => !c.ok);
@@ -75,7 +106,11 @@ export function relatorio(d: DadosSoak): string {
     );
   const { aquecido, fim, inicio } = d.medidas;
   const crescimento = aquecido === undefined ? Number.NaN : (fim.heap - aquecido.heap) / aquecido.heap;
-  const deixado = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem);
+  // A count that fell left nothing behind: only growth does.
+  const deixado = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem, 1, true);
+  const movidos = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem);
+  const horas = aquecido === undefined ? Number.NaN : (fim.t - aquecido.t) / 3_600_000;
+  const mbPorHora = porHora(d.amostrasHeap) / 1048576;
   const nadaDeixado = deixado.length === 0 && d.conexoes.comPagina <= 1 && d.conexoes.depois === 0;
   /** Worst over no cases is -Infinity: not measured. */
   const meta = (pior: number, limite: number): boolean | null => (pior === -Infinity ? null : pior <= limite);
@@ -111,7 +146,9 @@ export function relatorio(d: DadosSoak): string {
         ['worst outage return (server back → sound) ≤ 5.5 s', seg(piorFora), estado(meta(piorFora, 5500))],
         [
           `JS heap growth after warm-up (${d.aquecimentoMs / 60_000} min) to the end < 5 %`,
-          Number.isFinite(crescimento) ? `${(crescimento * 100).toFixed(1)} %` : '— (run too short)',
+          Number.isFinite(crescimento)
+            ? `${(crescimento * 100).toFixed(1)} %: ${mbPorHora.toFixed(2)} MB an hour, the slope of ${d.amostrasHeap.length} readings`
+            : '— (run too short)',
           estado(Number.isFinite(crescimento) ? crescimento < 0.05 : null),
         ],
         [
@@ -191,7 +228,7 @@ export function relatorio(d: DadosSoak): string {
         ],
         [
           'counts that moved from warm-up to the end (pending timeouts: by 2 or more)',
-          aquecido === undefined ? '— (run too short)' : deixado.length === 0 ? 'none' : deixado.join('; '),
+          aquecido === undefined ? '— (run too short)' : movidos.length === 0 ? 'none' : movidos.join('; '),
         ],
       ],
     ),
@@ -199,6 +236,10 @@ export function relatorio(d: DadosSoak): string {
     `- after the first sound: ${descrever(inicio.contagem)}`,
     ...(aquecido === undefined ? [] : [`- after warm-up: ${descrever(aquecido.contagem)}`]),
     `- at the end: ${descrever(fim.contagem)}`,
+    '',
+    '## What grew',
+    '',
+    ...oQueCresceuTexto(d, horas),
     '',
     '## Uncaught errors',
     '',
