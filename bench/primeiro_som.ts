@@ -26,7 +26,7 @@ import { inicioDoSom, recuado, registroQuando, sondaMidia, sondaRegistro } from 
  * (`somRecuado`): the position is the media clock, which follows the audio the output is playing, so it
  * says when the listener began to hear, however late the page's poll looked at it.
  */
-export const LIMITE_SOM = 1.15;
+export const LIMITE_SOM = 1.1;
 const LIMITE = LIMITE_SOM;
 export const RTT_MS = 50;
 
