@@ -106,9 +106,10 @@ export function relatorio(d: DadosSoak): string {
     );
   const { aquecido, fim, inicio } = d.medidas;
   const crescimento = aquecido === undefined ? Number.NaN : (fim.heap - aquecido.heap) / aquecido.heap;
-  // A count that fell left nothing behind: only growth does.
-  const deixado = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem, 1, true);
-  const movidos = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem);
+  // A count that fell left nothing behind: only growth does. Pending timeouts by 2 or more, as the
+  // table says: one comes and goes while the stream plays.
+  const deixado = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem, 2, true);
+  const movidos = aquecido === undefined ? [] : diferencas(aquecido.contagem, fim.contagem, 2);
   const horas = aquecido === undefined ? Number.NaN : (fim.t - aquecido.t) / 3_600_000;
   const mbPorHora = porHora(d.amostrasHeap) / 1048576;
   const nadaDeixado = deixado.length === 0 && d.conexoes.comPagina <= 1 && d.conexoes.depois === 0;
