@@ -17,6 +17,10 @@ const casos = amostras(SEQUENCIAS, COMANDOS, SEMENTE, true).flatMap((comandos, i
 describe(`generated sequences in the phone shell, calls and headphones among them (seed ${SEMENTE})`, () => {
   it.each(casos)(
     '%s: sequence %i keeps the promises',
+    // Once in four fresh-clone suites a run of these stood still until its timeout with no check failing;
+    // alone, under load and in a whole suite again it passed. One more try keeps CI from that, and a
+    // fault of the app fails both tries.
+    { timeout: 120_000, retry: 1 },
     async (modo, _n, comandos) => {
       const t = await amb.abrir(modo, { relogio: true });
       await emularRede(t.cdp, false, 'wifi');
@@ -56,6 +60,5 @@ describe(`generated sequences in the phone shell, calls and headphones among the
       console.info(`modelo no telefone (${modo}): semente ${SEMENTE}, ${comandos.length} comandos`);
       await seq.rodar(comandos);
     },
-    120_000,
   );
 });
