@@ -113,12 +113,16 @@ const pararDeAcompanhar = t.ponte.acompanhar((r) => {
 await t.cdp.send('Network.enable');
 await emularRede(t.cdp, false, ctx.tipoRede);
 
+/** The page's heap after a full collection (twice: the first pass can leave what a finaliser freed). */
+async function heapAposColeta(): Promise<number> {
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  return (await t.cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 async function medir(): Promise<Medida> {
   const contagem = await contar(t.pagina, t.cdp, true);
-  await t.cdp.send('HeapProfiler.collectGarbage');
-  await t.cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await t.cdp.send('Runtime.getHeapUsage');
-  return { contagem, heap: usedSize, t: agora() };
+  return { contagem, heap: await heapAposColeta(), t: agora() };
 }
 
 await t.abrir();
@@ -145,8 +149,7 @@ let heapAquecido: HeapPorClasse | undefined;
 /** The heap after garbage collection, from the warm-up's count on: its growth per hour is their slope. */
 const amostrasHeap: { t: number; heap: number }[] = [];
 const amostrarHeap = async (): Promise<void> => {
-  await t.cdp.send('HeapProfiler.collectGarbage');
-  amostrasHeap.push({ t: agora(), heap: (await t.cdp.send('Runtime.getHeapUsage')).usedSize });
+  amostrasHeap.push({ t: agora(), heap: await heapAposColeta() });
 };
 let temporizador: { armado: number; prazo: number } | null = null;
 
