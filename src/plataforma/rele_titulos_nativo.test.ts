@@ -65,7 +65,13 @@ function montar(prazoMs = 200) {
     await expect.poll(() => interno.cargas.length).toBeGreaterThan(0);
     return interno.cargas.at(-1)?.endereco;
   };
-  return { plugin, player, interno, ouvidos, carregar };
+  /** What a follower that comes only now hears at once. */
+  const ouvidosAoChegar = (): (string | null)[] => {
+    const tardios: (string | null)[] = [];
+    rele.ouvirTitulos((t) => tardios.push(t))();
+    return tardios;
+  };
+  return { plugin, player, interno, ouvidos, carregar, ouvidosAoChegar };
 }
 
 describe('the song relay in front of the phone’s player', () => {
@@ -89,14 +95,17 @@ describe('the song relay in front of the phone’s player', () => {
       pendente: null,
     };
     try {
-      const { plugin, ouvidos, carregar } = montar();
+      const { plugin, ouvidos, carregar, ouvidosAoChegar } = montar();
       // Kept by the bridge until the page listened, told before the player's first load.
       plugin.contar('titulo', { texto: 'Elis Regina - Madalena', endereco: RELE(7) });
       plugin.contar('titulo', { texto: 'de outra', endereco: RELE(8) });
       expect(ouvidos).toEqual([]);
+      expect(ouvidosAoChegar()).toEqual([]);
       expect(await carregar(ESTACAO)).toBe(RELE(7));
       expect(plugin.inicios).toEqual([]);
       expect(ouvidos).toEqual(['Elis Regina - Madalena']);
+      // The bar may be drawn only after the player took the connection over: it still names the song.
+      expect(ouvidosAoChegar()).toEqual(['Elis Regina - Madalena']);
     } finally {
       delete janela.somAntecipado;
     }
@@ -133,12 +142,13 @@ describe('the song relay in front of the phone’s player', () => {
   });
 
   it('a stop clears the song, stops the relay, and no late title of it comes through', async () => {
-    const { plugin, player, ouvidos, carregar } = montar();
+    const { plugin, player, ouvidos, carregar, ouvidosAoChegar } = montar();
     await carregar(ESTACAO);
     plugin.contar('titulo', { texto: 'A - B', endereco: RELE(1) });
     await player.parar();
     plugin.contar('titulo', { texto: 'depois da parada', endereco: RELE(1) });
     expect(ouvidos).toEqual(['A - B', null]);
+    expect(ouvidosAoChegar()).toEqual([]);
     expect(plugin.paradas).toBe(1);
   });
 

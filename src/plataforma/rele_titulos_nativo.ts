@@ -48,19 +48,29 @@ export function criarReleNativo(
   const antecipados = new Map<string, string>();
   /** Stations that said they send no titles: this run plays them directly. */
   const semTitulos = new Set<string>();
+  /**
+   * The last title `atual` told, null while none. At launch the player takes the starter's connection
+   * while the screen may still be waiting to draw the bar, so whoever follows the titles from then on
+   * hears the song on air at once, not only the next one, which may be minutes away.
+   */
+  let musica: string | null = null;
+  const dizer = (texto: string | null): void => {
+    musica = texto;
+    avisos.avisar(texto);
+  };
 
   /**
    * The element moves to `endereco` (null: none through the relay, or not yet): a song of the one before
    * is over. A title its relay told before the player took it is the song now.
    */
   const tomar = (endereco: string | null, estacao: string | null): void => {
-    if (atual !== null) avisos.avisar(null);
+    if (atual !== null) dizer(null);
     atual = endereco;
     estacaoAtual = estacao;
     if (endereco === null) return;
     const texto = antecipados.get(endereco);
     antecipados.clear();
-    if (texto !== undefined) avisos.avisar(texto);
+    if (texto !== undefined) dizer(texto);
   };
   let ouvindo = false;
   /**
@@ -73,7 +83,7 @@ export function criarReleNativo(
     void plugin
       .addListener('titulo', ({ texto, endereco }) => {
         if (typeof texto !== 'string' || typeof endereco !== 'string') return;
-        if (endereco === atual) avisos.avisar(texto);
+        if (endereco === atual) dizer(texto);
         else antecipados.set(endereco, texto);
       })
       .catch(() => undefined);
@@ -156,7 +166,9 @@ export function criarReleNativo(
     },
     ouvirTitulos: (ouvinte) => {
       ouvirRele();
-      return avisos.ouvir(ouvinte);
+      const sair = avisos.ouvir(ouvinte);
+      if (musica !== null) ouvinte(musica);
+      return sair;
     },
   };
 }
