@@ -38,6 +38,16 @@ const jvmDoRele = jvmCompartilhada(FONTES_DO_RELE, 'fm.zunara.app.ReleTitulosPor
 
 let reles = 0;
 
+/**
+ * On a phone the relay's classes are in the app's process before its activity starts. Here they run in a
+ * JVM of their own, whose boot takes most of a second on a busy machine: booted before the page loads,
+ * the page's first relay start costs what it costs on a phone, not the boot, which would otherwise take it
+ * past the page's deadline for it. With no JDK nothing boots, and the plugin refuses its starts as before.
+ */
+export async function prepararRele(): Promise<void> {
+  await jvmDoRele().catch(() => undefined);
+}
+
 export async function iniciarRele(): Promise<ReleJava> {
   const java = await jvmDoRele();
   const id = `t${++reles}`;

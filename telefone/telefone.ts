@@ -21,6 +21,7 @@ import { criarPluginReleTitulos, type PluginReleTitulosNativo } from './plugins/
 import { criarOuvintes } from './plugins/ouvintes.ts';
 import { criarPluginSaidaRuidosa, type PluginSaidaRuidosaNativo } from './plugins/saida_ruidosa.ts';
 import { criarPluginVigilia, type PluginVigiliaNativo } from './plugins/vigilia.ts';
+import { prepararRele } from './rele.ts';
 import { injetarNoHtml, scriptDaPonte } from './script_ponte.ts';
 import { servirLocal } from './servidor_local.ts';
 import { Sono } from './sono.ts';
@@ -218,6 +219,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
   const publico = join(op.assets, 'public');
 
   const fora = new Set(op.semPlugins ?? []);
+  const releProntoAntes = fora.has('ReleTitulos') ? Promise.resolve() : prepararRele();
   const javas = pluginsRegistrados([
     ...PLUGINS_DO_NUCLEO,
     ...fontesDosPlugins(op.assets),
@@ -456,6 +458,7 @@ export async function abrirTelefone(op: OpcoesTelefone): Promise<Telefone> {
     await cdp.send('Runtime.evaluate', { expression: expressao, userGesture: false });
   };
 
+  await releProntoAntes;
   return {
     modo: op.modo,
     contexto,
