@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Avisos, type FluxoReplay } from './audio_fluxo.ts';
+import type { FluxoReplay } from './audio_fluxo.ts';
 import {
   ErroCarga,
   lerEndereco,
@@ -10,7 +10,7 @@ import {
 } from './audio.ts';
 import { enderecoDoRele, PRAZO_INICIO_RELE_MS } from './rele_antecipado.ts';
 import { releDoSomAntecipado } from './som_antecipado.ts';
-import type { OuvirTitulos } from './titulos.ts';
+import { AvisosTitulos, type OuvirTitulos } from './titulos.ts';
 
 /**
  * The app's own Android plugin (ReleTitulosPlugin.java): a relay on 127.0.0.1 that asks the station for
@@ -39,7 +39,7 @@ export function criarReleNativo(
   criarInterno: () => PlayerAudio,
   prazoMs = PRAZO_INICIO_RELE_MS,
 ): { criarPlayerAudio: () => PlayerAudio; ouvirTitulos: OuvirTitulos } {
-  const avisos = new Avisos<string | null>();
+  const avisos = new AvisosTitulos();
   /** The relay address whose titles are the song now; null while the element plays none. */
   let atual: string | null = null;
   /** The station behind `atual`. */
@@ -48,29 +48,19 @@ export function criarReleNativo(
   const antecipados = new Map<string, string>();
   /** Stations that said they send no titles: this run plays them directly. */
   const semTitulos = new Set<string>();
-  /**
-   * The last title `atual` told, null while none. At launch the player takes the starter's connection
-   * while the screen may still be waiting to draw the bar, so whoever follows the titles from then on
-   * hears the song on air at once, not only the next one, which may be minutes away.
-   */
-  let musica: string | null = null;
-  const dizer = (texto: string | null): void => {
-    musica = texto;
-    avisos.avisar(texto);
-  };
 
   /**
    * The element moves to `endereco` (null: none through the relay, or not yet): a song of the one before
    * is over. A title its relay told before the player took it is the song now.
    */
   const tomar = (endereco: string | null, estacao: string | null): void => {
-    if (atual !== null) dizer(null);
+    if (atual !== null) avisos.avisar(null);
     atual = endereco;
     estacaoAtual = estacao;
     if (endereco === null) return;
     const texto = antecipados.get(endereco);
     antecipados.clear();
-    if (texto !== undefined) dizer(texto);
+    if (texto !== undefined) avisos.avisar(texto);
   };
   let ouvindo = false;
   /**
@@ -83,7 +73,7 @@ export function criarReleNativo(
     void plugin
       .addListener('titulo', ({ texto, endereco }) => {
         if (typeof texto !== 'string' || typeof endereco !== 'string') return;
-        if (endereco === atual) dizer(texto);
+        if (endereco === atual) avisos.avisar(texto);
         else antecipados.set(endereco, texto);
       })
       .catch(() => undefined);
@@ -166,9 +156,7 @@ export function criarReleNativo(
     },
     ouvirTitulos: (ouvinte) => {
       ouvirRele();
-      const sair = avisos.ouvir(ouvinte);
-      if (musica !== null) ouvinte(musica);
-      return sair;
+      return avisos.ouvir(ouvinte);
     },
   };
 }
