@@ -184,15 +184,25 @@ describe('the first frame in each scheme', () => {
       const s = await amb.abrir({ caminho: null });
       await s.pagina.emulateMedia({ colorScheme: esquema });
       await s.pagina.addInitScript(() => {
-        // The first frame's own rendering steps: what they read is what that frame paints.
-        requestAnimationFrame(() => {
+        // The frames' own rendering steps: what they read is what those frames paint. The very first
+        // frame gives the page's colour; on a busy machine it can come while the parser has yielded
+        // before the body, so the logo's plate is read in the first frame that holds the logo.
+        const w = window as unknown as { __primeiro: object; __fundo?: string; __esquema?: string | null };
+        const ler = (): void => {
+          w.__fundo ??= getComputedStyle(document.documentElement).backgroundColor;
+          w.__esquema ??= document.querySelector('meta[name="color-scheme"]')?.getAttribute('content');
           const logo = document.querySelector('home-page > .logo');
-          (window as unknown as { __primeiro: object }).__primeiro = {
-            fundo: getComputedStyle(document.documentElement).backgroundColor,
-            esquema: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
-            placa: logo === null ? 'sem logo' : getComputedStyle(logo).backgroundColor,
+          if (logo === null) {
+            requestAnimationFrame(ler);
+            return;
+          }
+          w.__primeiro = {
+            fundo: w.__fundo,
+            esquema: w.__esquema,
+            placa: getComputedStyle(logo).backgroundColor,
           };
-        });
+        };
+        requestAnimationFrame(ler);
       });
       // The app's code held back: the frame is the page's own, before any script of the app ran.
       let soltar = (): void => {};
