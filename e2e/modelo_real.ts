@@ -326,7 +326,17 @@ export class SequenciaReal {
         this._conexoesNaParada,
       );
     }
-    expect(a.painel.ouvintesAtivos(), `uma conexão\n${contexto()}`).toBeLessThanOrEqual(1);
+    // Each connection as the simulator saw it (ms from its start), so a rare failure names its pair.
+    const conexoes = (): string =>
+      a.painel
+        .ouvintes()
+        .slice(-4)
+        .map(
+          (o) =>
+            `#${o.id} ${Math.round(o.inicio)}–${o.fim === null ? 'aberta' : Math.round(o.fim)}${o.silenciadoEm === null ? '' : ` calada em ${Math.round(o.silenciadoEm)}`}`,
+        )
+        .join('; ');
+    expect(a.painel.ouvintesAtivos(), `uma conexão (${conexoes()})\n${contexto()}`).toBeLessThanOrEqual(1);
     await expect
       .poll(() => a.estadoControles(), { message: `controles\n${contexto()}` })
       .toBe(m.emAndamento() ? 'playing' : m.notificacaoSolta ? 'none' : 'paused');
