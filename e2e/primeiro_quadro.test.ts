@@ -187,22 +187,23 @@ describe('the first frame in each scheme', () => {
         // The frames' own rendering steps: what they read is what those frames paint. The very first
         // frame gives the page's colour; on a busy machine it can come while the parser has yielded
         // before the body, so the logo's plate is read in the first frame that holds the logo.
-        const w = window as unknown as { __primeiro: object; __fundo?: string; __esquema?: string | null };
-        const ler = (): void => {
-          w.__fundo ??= getComputedStyle(document.documentElement).backgroundColor;
-          w.__esquema ??= document.querySelector('meta[name="color-scheme"]')?.getAttribute('content');
-          const logo = document.querySelector('home-page > .logo');
-          if (logo === null) {
-            requestAnimationFrame(ler);
-            return;
-          }
-          w.__primeiro = {
-            fundo: w.__fundo,
-            esquema: w.__esquema,
-            placa: getComputedStyle(logo).backgroundColor,
+        requestAnimationFrame(() => {
+          const fundo = getComputedStyle(document.documentElement).backgroundColor;
+          const esquema = document.querySelector('meta[name="color-scheme"]')?.getAttribute('content');
+          const placa = (): void => {
+            const logo = document.querySelector('home-page > .logo');
+            if (logo === null) {
+              requestAnimationFrame(placa);
+              return;
+            }
+            (window as unknown as { __primeiro: object }).__primeiro = {
+              fundo,
+              esquema,
+              placa: getComputedStyle(logo).backgroundColor,
+            };
           };
-        };
-        requestAnimationFrame(ler);
+          placa();
+        });
       });
       // The app's code held back: the frame is the page's own, before any script of the app ran.
       let soltar = (): void => {};
